@@ -1,0 +1,66 @@
+import type { ReadingPosition } from '../catalog/types.ts';
+
+/** One highlighted verse; also the record exchanged with the server. */
+export interface Highlight {
+  id: string;
+  reference: string;
+  bookId: string;
+  chapter: number;
+  verseNumber: number;
+  /** #rrggbb, the palette `bg`. */
+  color: string;
+  colorName: string;
+  passageText: string;
+  date: string;
+}
+
+export interface Note {
+  id: string;
+  reference: string;
+  bookId: string;
+  chapter: number;
+  verseNumbers: string;
+  category: string;
+  date: string;
+  passageText: string;
+  reflection: string;
+  isBookmarked: boolean;
+}
+
+export interface CompletionResult {
+  newlyCompleted: boolean;
+  reachedDailyGoal: boolean;
+  unlockedBookName: string | null;
+  xpEarned: number;
+  consistencyMultiplier: number;
+  consistencyLabel: string;
+}
+
+/** Stored under `@quillmere_user_data_v1` in this field order; never rename a field. */
+export interface ReadingData {
+  lastPosition: ReadingPosition;
+  highlights: Highlight[];
+  notes: Note[];
+  recentSearches: string[];
+  bookmarkedRefs: string[];
+  chaptersReadHistory: string[];
+  completedChapters: string[];
+  xp: number;
+  dailyGoal: number;
+  dailyCompletedCount: number;
+  /** UTC calendar date, YYYY-MM-DD. */
+  dailyDate: string;
+  streakDays: number;
+  lastReadDate: string | null;
+  readDaysHistory: string[];
+}
+
+export type Theme = 'light' | 'sepia' | 'dark';
+
+/** Stored under `@quillmere_user_settings_v1` in this field order. */
+export interface ReaderSettings {
+  theme: Theme;
+  fontSize: number;
+  bibleVersion: string;
+  hasHydrated: boolean;
+}
