@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { materialSymbols } from './scripts/materialSymbols.ts';
 
 // Unit and component tests run under a fixed zone west of UTC so that date rules meet a real offset.
 process.env.TZ = 'America/Bogota';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), materialSymbols(fileURLToPath(new URL('./src', import.meta.url)))],
   test: {
     globals: true,
     projects: [
