@@ -1,0 +1,205 @@
+// Scripture and synced annotations from the server, never failing towards the screens.
+import { builtinPassage } from '../catalog/builtinPassages.ts';
+import { FallbackVersions } from '../catalog/content.ts';
+import { contentKey, findBookOrFirst, nextChapter } from '../catalog/references.ts';
+import type { BibleVersion, DailyVerse } from '../catalog/types.ts';
+import type { Highlight, Note } from '../state/types.ts';
+import type { ChapterDatabase } from './chapterDatabase.ts';
+import { apiBaseUrl } from './config.ts';
+import { encodeComponent, platformFetch, readJson } from './http.ts';
+import type { ChapterContent, SearchHit, SyncPayload } from './types.ts';
+import {
+  isObject,
+  readChapterData,
+  readDailyVerse,
+  readSearchHits,
+  readVerses,
+  readVersions,
+  type ChapterData,
+} from './wireRecords.ts';
+
+export const OfflineProvider = 'offline-fallback';
+
+export interface BibleApiService {
+  /** Always completes; an unavailable chapter comes back as the offline record. */
+  fetchChapter(version: string, bookId: string, chapter: number): Promise<ChapterContent>;
+  /** Starts fetching the `count` chapters after the given one and returns at once. */
+  prefetchAhead(version: string, bookId: string, chapter: number, count?: number): void;
+  /** Never empty: the built-in list when the server's cannot be had. */
+  fetchVersions(): Promise<BibleVersion[]>;
+  /** Null when there is no usable answer; an empty list is an answer. */
+  searchVerses(version: string, query: string): Promise<SearchHit[] | null>;
+  fetchDailyVerse(): Promise<DailyVerse | null>;
+  pullSync(token: string): Promise<SyncPayload | null>;
+  /** Completes once the request has ended; every failure is swallowed. */
+  pushSync(token: string, notes: Note[], highlights: Highlight[]): Promise<void>;
+}
+
+export interface BibleApiDeps {
+  fetch?: typeof fetch;
+  database: Promise<ChapterDatabase | null> | ChapterDatabase | null;
+  baseUrl?: () => string;
+}
+
+function headingOf(bookId: string, chapter: number, subtitle: string) {
+  const passage = builtinPassage(bookId, chapter);
+  return {
+    subheading: passage?.subheading ? passage.subheading : subtitle,
+    epigraph: passage?.epigraph ?? null,
+    passage,
+  };
+}
+
+export function offlineChapter(version: string, bookId: string, chapter: number): ChapterContent {
+  const book = findBookOrFirst(bookId);
+  const { subheading, epigraph, passage } = headingOf(bookId, chapter, book.subtitle);
+  return {
+    key: contentKey(version, bookId, chapter),
+    version,
+    bookId: book.id,
+    bookName: book.name,
+    chapter,
+    totalChapters: book.chaptersCount,
+    testament: book.testament,
+    subheading,
+    epigraph,
+    provider: OfflineProvider,
+    verses: passage ? passage.verses.map((verse) => ({ ...verse })) : [],
+  };
+}
+
+function chapterFromServer(
+  version: string,
+  bookId: string,
+  chapter: number,
+  data: ChapterData,
+): ChapterContent {
+  const book = findBookOrFirst(bookId);
+  const { subheading, epigraph } = headingOf(bookId, chapter, book.subtitle);
+  return {
+    key: contentKey(version, bookId, chapter),
+    version,
+    bookId: book.id,
+    bookName: data.bookName ?? book.name,
+    chapter: data.chapter ? data.chapter : chapter,
+    totalChapters: data.totalChapters ? data.totalChapters : book.chaptersCount,
+    testament: book.testament,
+    subheading,
+    epigraph,
+    provider: data.provider ?? null,
+    verses: data.verses,
+  };
+}
+
+/** A stored record worth answering with: a server chapter with verses. */
+function usableStored(record: unknown): ChapterContent | undefined {
+  if (!isObject(record) || record.provider === OfflineProvider) return undefined;
+  if (typeof record.key !== 'string' || typeof record.bookId !== 'string') return undefined;
+  if (typeof record.bookName !== 'string' || typeof record.chapter !== 'number') return undefined;
+  const verses = readVerses(record.verses);
+  if (verses.length === 0) return undefined;
+  return { ...(record as unknown as ChapterContent), verses };
+}
+
+export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
+  const fetchImpl = deps.fetch ?? platformFetch;
+  const baseUrl = deps.baseUrl ?? apiBaseUrl;
+  const database = Promise.resolve(deps.database).catch(() => null);
+  const memory = new Map<string, ChapterContent>();
+  const underWay = new Map<string, Promise<ChapterContent>>();
+
+  async function getJson(path: string, init?: RequestInit): Promise<{ ok: boolean; body: unknown } | null> {
+    try {
+      const response = await fetchImpl(`${baseUrl()}${path}`, init);
+      return { ok: response.ok, body: await readJson(response) };
+    } catch {
+      return null;
+    }
+  }
+
+  async function loadChapter(version: string, bookId: string, chapter: number): Promise<ChapterContent> {
+    const key = contentKey(version, bookId, chapter);
+    const db = await database;
+    const stored = usableStored(db ? await db.get(key).catch(() => undefined) : undefined);
+    if (stored) {
+      memory.set(key, stored);
+      return stored;
+    }
+    const path = `/bibles/${encodeComponent(version)}/books/${encodeComponent(bookId)}/chapters/${chapter}`;
+    const answer = await getJson(path);
+    const data = answer?.ok && isObject(answer.body) ? readChapterData(answer.body.data) : undefined;
+    if (!data) return offlineChapter(version, bookId, chapter);
+    const record = chapterFromServer(version, bookId, chapter, data);
+    memory.set(key, record);
+    if (db) void db.put(record).catch(() => {});
+    return record;
+  }
+
+  function fetchChapter(version: string, bookId: string, chapter: number): Promise<ChapterContent> {
+    const key = contentKey(version, bookId, chapter);
+    const cached = memory.get(key);
+    if (cached) return Promise.resolve(cached);
+    const pending = underWay.get(key);
+    if (pending) return pending;
+    const work = loadChapter(version, bookId, chapter)
+      .catch(() => offlineChapter(version, bookId, chapter))
+      .finally(() => underWay.delete(key));
+    underWay.set(key, work);
+    return work;
+  }
+
+  return {
+    fetchChapter,
+
+    prefetchAhead(version, bookId, chapter, count = 2) {
+      let position = { bookId, chapter };
+      for (let step = 0; step < count; step++) {
+        const next = nextChapter(position.bookId, position.chapter);
+        if (!next) return;
+        void fetchChapter(version, next.bookId, next.chapter);
+        position = next;
+      }
+    },
+
+    async fetchVersions() {
+      const answer = await getJson('/bibles');
+      const versions = answer?.ok && isObject(answer.body) ? readVersions(answer.body.data) : [];
+      return versions.length > 0 ? versions : FallbackVersions.map((version) => ({ ...version }));
+    },
+
+    async searchVerses(version, query) {
+      const answer = await getJson(`/bibles/${encodeComponent(version)}/search?q=${encodeComponent(query)}`);
+      if (!answer?.ok || !isObject(answer.body) || !Array.isArray(answer.body.data)) return null;
+      return readSearchHits(answer.body.data);
+    },
+
+    async fetchDailyVerse() {
+      const answer = await getJson('/daily-verse');
+      if (!answer?.ok || !isObject(answer.body)) return null;
+      return readDailyVerse(answer.body.data);
+    },
+
+    async pullSync(token) {
+      const answer = await getJson('/sync', {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      });
+      return answer?.ok && isObject(answer.body) ? (answer.body as SyncPayload) : null;
+    },
+
+    async pushSync(token, notes, highlights) {
+      try {
+        await fetchImpl(`${baseUrl()}/sync`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+            Accept: 'application/json',
+          },
+          body: JSON.stringify({ notes, highlights }),
+        });
+      } catch {
+        // Sync is best effort; the next change pushes the whole lists again.
+      }
+    },
+  };
+}
