@@ -1,0 +1,440 @@
+import { progressKey } from '../catalog/references.ts';
+import { createReadingDataStore, todaysCompletedCount } from './readingData.ts';
+import { memoryStorage, type KeyValueStorage } from './storage.ts';
+import { StorageKeys } from './storageKeys.ts';
+import type { Highlight, Note, ReadingData } from './types.ts';
+
+const key = StorageKeys.userData;
+// 07:00 in Bogota; the UTC and local dates agree.
+const Noon = new Date('2025-03-10T12:00:00Z');
+const Today = '2025-03-10';
+const Yesterday = '2025-03-09';
+
+function fakeLogger() {
+  return { warn: vi.fn(), error: vi.fn() };
+}
+
+function open(stored?: Partial<ReadingData> | string, storage: KeyValueStorage = memoryStorage()) {
+  if (stored !== undefined) {
+    storage.setItem(key, typeof stored === 'string' ? stored : JSON.stringify({ state: stored, version: 0 }));
+  }
+  const logger = fakeLogger();
+  const store = createReadingDataStore({ storage, logger });
+  return { store, storage, logger, setItem: vi.spyOn(storage, 'setItem') };
+}
+
+function storedState(storage: KeyValueStorage): Record<string, unknown> {
+  return JSON.parse(storage.getItem(key)!).state;
+}
+
+function chapters(bookId: string, from: number, to: number): string[] {
+  const keys: string[] = [];
+  for (let chapter = from; chapter <= to; chapter++) keys.push(progressKey(bookId, chapter));
+  return keys;
+}
+
+function highlight(bookId: string, chapter: number, verseNumber: number, color = '#fef08a'): Highlight {
+  return {
+    id: `hl-${bookId}-${chapter}-${verseNumber}-${color}`,
+    reference: `${bookId} ${chapter}:${verseNumber}`,
+    bookId,
+    chapter,
+    verseNumber,
+    color,
+    colorName: 'Oro Amanecer',
+    passageText: `«Versículo ${verseNumber}»`,
+    date: 'Hoy',
+  };
+}
+
+function note(id: string, reflection = id): Note {
+  return {
+    id,
+    reference: 'San Juan 3:16',
+    bookId: 'juan',
+    chapter: 3,
+    verseNumbers: '16',
+    category: 'Oración',
+    date: 'Hoy',
+    passageText: 'Porque de tal manera…',
+    reflection,
+    isBookmarked: false,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(Noon);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ReadingDataStore record', () => {
+  it('starts from the defaults with today as the daily date, and writes nothing until a change', () => {
+    const { store, storage } = open();
+    expect(store.getState()).toEqual({
+      lastPosition: { bookId: 'genesis', chapter: 1 },
+      highlights: [],
+      notes: [],
+      recentSearches: [],
+      bookmarkedRefs: [],
+      chaptersReadHistory: ['genesis:1'],
+      completedChapters: [],
+      xp: 0,
+      dailyGoal: 3,
+      dailyCompletedCount: 0,
+      dailyDate: Today,
+      streakDays: 0,
+      lastReadDate: null,
+      readDaysHistory: [],
+    });
+    expect(storage.getItem(key)).toBeNull();
+  });
+
+  it('writes the fields in their stored order', () => {
+    const { store, storage } = open();
+    store.clearRecentSearches();
+    expect(storage.getItem(key)).toBe(
+      '{"state":{"lastPosition":{"bookId":"genesis","chapter":1},"highlights":[],"notes":[],"recentSearches":[],' +
+        '"bookmarkedRefs":[],"chaptersReadHistory":["genesis:1"],"completedChapters":[],"xp":0,"dailyGoal":3,' +
+        '"dailyCompletedCount":0,"dailyDate":"2025-03-10","streakDays":0,"lastReadDate":null,"readDaysHistory":[]},"version":0}',
+    );
+  });
+
+  it('loads a record that lacks readDaysHistory and keeps the empty default for it', () => {
+    const { store } = open({ xp: 120, streakDays: 4, completedChapters: ['rut:1'], lastReadDate: Yesterday });
+    expect(store.getState()).toMatchObject({
+      xp: 120,
+      streakDays: 4,
+      completedChapters: ['rut:1'],
+      lastReadDate: Yesterday,
+      readDaysHistory: [],
+    });
+  });
+
+  it('leaves a version 1 record in place until the first operation, then writes defaults plus that change', () => {
+    const original = JSON.stringify({ state: { xp: 999 }, version: 1 });
+    const { store, storage, logger } = open(original);
+    expect(store.getState().xp).toBe(0);
+    expect(logger.error).toHaveBeenCalledTimes(1);
+    expect(storage.getItem(key)).toBe(original);
+
+    store.addRecentSearch('amor');
+    expect(storedState(storage)).toMatchObject({ xp: 0, recentSearches: ['amor'] });
+    expect(storage.getItem(`${key}.unreadable-backup`)).toBe(original);
+  });
+
+  it('without storage, works in memory and warns on each change', () => {
+    const logger = fakeLogger();
+    const store = createReadingDataStore({ storage: null, logger });
+    store.addRecentSearch('fe');
+    store.toggleBookmarkRef('Juan 3:16');
+    expect(store.getState()).toMatchObject({ recentSearches: ['fe'], bookmarkedRefs: ['Juan 3:16'] });
+    expect(logger.warn).toHaveBeenCalledTimes(2);
+    expect(String(logger.warn.mock.calls[0]?.[0])).toContain(key);
+  });
+});
+
+describe('setLastPosition and markChapterVisited', () => {
+  it('saves the position and appends a first visit, as two writes', () => {
+    const { store, storage, setItem } = open();
+    store.setLastPosition('juan', 3);
+    expect(setItem).toHaveBeenCalledTimes(2);
+    expect(storedState(storage)).toMatchObject({
+      lastPosition: { bookId: 'juan', chapter: 3 },
+      chaptersReadHistory: ['genesis:1', 'juan:3'],
+    });
+  });
+
+  it('changes nothing on a revisit', () => {
+    const { store, setItem } = open({ chaptersReadHistory: ['genesis:1', 'juan:3'] });
+    store.markChapterVisited('juan', 3);
+    expect(setItem).not.toHaveBeenCalled();
+    store.setLastPosition('genesis', 1);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(store.getState().chaptersReadHistory).toEqual(['genesis:1', 'juan:3']);
+  });
+});
+
+describe('completeChapterValidated', () => {
+  it('gives a first completion ever 15 points at "Semilla" and starts the streak', () => {
+    const { store, storage, setItem } = open();
+    const result = store.completeChapterValidated('juan', 3);
+    expect(result).toEqual({
+      newlyCompleted: true,
+      reachedDailyGoal: false,
+      unlockedBookName: null,
+      xpEarned: 15,
+      consistencyMultiplier: 1,
+      consistencyLabel: 'Semilla',
+    });
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(storedState(storage)).toMatchObject({
+      completedChapters: ['juan:3'],
+      xp: 15,
+      dailyCompletedCount: 1,
+      dailyDate: Today,
+      streakDays: 1,
+      lastReadDate: Today,
+      readDaysHistory: [Today],
+      lastPosition: { bookId: 'genesis', chapter: 1 },
+      chaptersReadHistory: ['genesis:1'],
+    });
+    expect(todaysCompletedCount(store.getState())).toBe(1);
+  });
+
+  it('reports a repeat as not new, with the stored tier, and changes nothing', () => {
+    const { store, setItem } = open({
+      completedChapters: ['juan:3'],
+      streakDays: 8,
+      xp: 40,
+      lastReadDate: Today,
+    });
+    const before = store.getState();
+    expect(store.completeChapterValidated('juan', 3)).toEqual({
+      newlyCompleted: false,
+      reachedDailyGoal: false,
+      unlockedBookName: null,
+      xpEarned: 0,
+      consistencyMultiplier: 1.5,
+      consistencyLabel: 'Firme',
+    });
+    expect(store.getState()).toBe(before);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('reports not new when the same chapter completes twice in a row', () => {
+    const { store } = open();
+    store.completeChapterValidated('rut', 1);
+    expect(store.completeChapterValidated('rut', 1).newlyCompleted).toBe(false);
+    expect(store.getState().xp).toBe(15);
+  });
+
+  it.each([
+    ['today', Today, 5, 5],
+    ['yesterday', Yesterday, 5, 6],
+    ['two days ago', '2025-03-08', 5, 1],
+    ['long ago', '2024-12-01', 40, 1],
+    ['never', null, 0, 1],
+  ])('a last read %s (%s, streak %i) gives a streak of %i', (_label, lastReadDate, streakDays, expected) => {
+    const { store } = open({ lastReadDate, streakDays, dailyDate: lastReadDate ?? Today });
+    store.completeChapterValidated('mateo', 1);
+    expect(store.getState().streakDays).toBe(expected);
+  });
+
+  it('reaches the daily goal on the third chapter of the day, not the fourth', () => {
+    const { store } = open();
+    const results = [1, 2, 3, 4].map((chapter) => store.completeChapterValidated('mateo', chapter));
+    expect(results.map((r) => r.reachedDailyGoal)).toEqual([false, false, true, false]);
+    expect(results.map((r) => r.xpEarned)).toEqual([15, 15, 35, 15]);
+    expect(store.getState()).toMatchObject({ xp: 80, dailyCompletedCount: 4, streakDays: 1 });
+  });
+
+  it('starts the daily count again on a new day', () => {
+    const { store } = open({
+      dailyDate: Yesterday,
+      dailyCompletedCount: 2,
+      lastReadDate: Yesterday,
+      streakDays: 1,
+    });
+    expect(todaysCompletedCount(store.getState())).toBe(0);
+    const result = store.completeChapterValidated('mateo', 1);
+    expect(result.reachedDailyGoal).toBe(false);
+    expect(store.getState()).toMatchObject({ dailyCompletedCount: 1, dailyDate: Today, streakDays: 2 });
+  });
+
+  it.each([
+    ['Semilla', 1, 15, 35],
+    ['Constante', 3, 19, 44],
+    ['Firme', 7, 23, 53],
+    ['Perseverante', 14, 26, 61],
+    ['Fiel', 30, 30, 70],
+  ])('pays "%s" (new streak %i) %i for a chapter and %i for the goal', (label, streak, ordinary, goal) => {
+    // The first chapter of today lifts a streak kept up to yesterday.
+    const first = open({ lastReadDate: Yesterday, streakDays: streak - 1, dailyDate: Yesterday }).store;
+    expect(first.completeChapterValidated('juan', 1)).toMatchObject({
+      xpEarned: ordinary,
+      consistencyLabel: label,
+      reachedDailyGoal: false,
+    });
+
+    // The third chapter of today, with the streak already counted.
+    const third = open({
+      lastReadDate: Today,
+      streakDays: streak,
+      dailyDate: Today,
+      dailyCompletedCount: 2,
+    }).store;
+    expect(third.completeChapterValidated('juan', 1)).toMatchObject({
+      xpEarned: goal,
+      consistencyLabel: label,
+      reachedDailyGoal: true,
+    });
+  });
+
+  it('gives 70 points at "Fiel" for the third chapter of the day after a 29-day streak', () => {
+    const { store } = open({
+      lastReadDate: Yesterday,
+      streakDays: 29,
+      dailyDate: Today,
+      dailyCompletedCount: 2,
+      xp: 1000,
+    });
+    expect(store.completeChapterValidated('salmos', 23)).toMatchObject({
+      xpEarned: 70,
+      consistencyMultiplier: 2,
+      consistencyLabel: 'Fiel',
+    });
+    expect(store.getState()).toMatchObject({ xp: 1070, streakDays: 30 });
+  });
+
+  it('keeps the newest 60 reading days, dropping the oldest on a 61st day', () => {
+    const days = Array.from({ length: 60 }, (_, i) =>
+      new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10),
+    );
+    const { store } = open({ readDaysHistory: days });
+    store.completeChapterValidated('juan', 1);
+    const history = store.getState().readDaysHistory;
+    expect(history).toHaveLength(60);
+    expect(history[0]).toBe(days[1]);
+    expect(history.at(-1)).toBe(Today);
+  });
+
+  it('adds today to the reading days only once', () => {
+    const { store } = open({ readDaysHistory: [Yesterday, Today] });
+    store.completeChapterValidated('juan', 1);
+    expect(store.getState().readDaysHistory).toEqual([Yesterday, Today]);
+  });
+
+  it('treats stored reading days that are not a list as none', () => {
+    const { store } = open({ readDaysHistory: 'broken' as unknown as string[] });
+    store.completeChapterValidated('juan', 1);
+    expect(store.getState().readDaysHistory).toEqual([Today]);
+  });
+
+  it('unlocks Rut with its last missing chapter, and only then', () => {
+    const { store } = open({ completedChapters: chapters('rut', 1, 2) });
+    expect(store.completeChapterValidated('rut', 3).unlockedBookName).toBeNull();
+    expect(store.completeChapterValidated('rut', 4).unlockedBookName).toBe('Rut');
+  });
+
+  it('never unlocks a book that is not in the catalog', () => {
+    const { store } = open({ completedChapters: chapters('obadiah', 1, 20) });
+    expect(store.completeChapterValidated('obadiah', 21).unlockedBookName).toBeNull();
+    expect(store.completeChapterValidated('obadiah', 1).newlyCompleted).toBe(false);
+  });
+
+  it('dates a late-evening completion by UTC, already the next day', () => {
+    vi.setSystemTime(new Date(2025, 2, 10, 23, 30));
+    const { store } = open({ lastReadDate: Today, streakDays: 2, dailyDate: Today, dailyCompletedCount: 3 });
+    const result = store.completeChapterValidated('juan', 1);
+    expect(store.getState()).toMatchObject({
+      lastReadDate: '2025-03-11',
+      dailyDate: '2025-03-11',
+      dailyCompletedCount: 1,
+      streakDays: 3,
+    });
+    expect(result).toMatchObject({ xpEarned: 19, consistencyLabel: 'Constante' });
+  });
+});
+
+describe('highlights and notes', () => {
+  it('puts a new highlight first and replaces an older one of the same verse', () => {
+    const { store } = open({ highlights: [highlight('juan', 3, 16), highlight('juan', 3, 17)] });
+    const recolored = highlight('juan', 3, 17, '#bbf7d0');
+    store.addHighlight(recolored);
+    expect(store.getState().highlights).toEqual([recolored, highlight('juan', 3, 16)]);
+  });
+
+  it('keeps highlights of the same verse number in other chapters or books', () => {
+    const { store } = open({ highlights: [highlight('juan', 4, 16), highlight('1juan', 3, 16)] });
+    store.addHighlight(highlight('juan', 3, 16));
+    expect(store.getState().highlights).toHaveLength(3);
+  });
+
+  it('puts a new note first without replacing anything', () => {
+    const { store } = open({ notes: [note('note-1')] });
+    store.addNote(note('note-1', 'again'));
+    expect(store.getState().notes.map((n) => n.reflection)).toEqual(['again', 'note-1']);
+  });
+
+  it('flips the bookmark of the notes with that id, a missing flag counting as off', () => {
+    const withoutFlag = { ...note('note-2') } as Partial<Note>;
+    delete withoutFlag.isBookmarked;
+    const { store } = open({ notes: [note('note-1'), withoutFlag as Note, note('note-3')] });
+    store.toggleBookmarkNote('note-2');
+    expect(store.getState().notes.map((n) => [n.id, n.isBookmarked])).toEqual([
+      ['note-1', false],
+      ['note-2', true],
+      ['note-3', false],
+    ]);
+    store.toggleBookmarkNote('note-2');
+    expect(store.getState().notes[1]?.isBookmarked).toBe(false);
+  });
+});
+
+describe('bookmarked references', () => {
+  it('adds a reference at the end and removes every copy of it', () => {
+    const { store } = open({ bookmarkedRefs: ['Juan 3:16', 'Salmos 23:1', 'Juan 3:16'] });
+    store.toggleBookmarkRef('Rut 1:16');
+    expect(store.getState().bookmarkedRefs).toEqual(['Juan 3:16', 'Salmos 23:1', 'Juan 3:16', 'Rut 1:16']);
+    store.toggleBookmarkRef('Juan 3:16');
+    expect(store.getState().bookmarkedRefs).toEqual(['Salmos 23:1', 'Rut 1:16']);
+  });
+});
+
+describe('recent searches', () => {
+  it('keeps one entry per query ignoring case, the newest spelling first', () => {
+    const { store } = open();
+    store.addRecentSearch('amor');
+    store.addRecentSearch('paz');
+    store.addRecentSearch('  Amor ');
+    expect(store.getState().recentSearches).toEqual(['Amor', 'paz']);
+  });
+
+  it('ignores a blank query without writing', () => {
+    const { store, setItem } = open();
+    store.addRecentSearch('   ');
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('keeps the newest eight', () => {
+    const { store } = open();
+    const queries = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8', 'a9'];
+    for (const query of queries) store.addRecentSearch(query);
+    expect(store.getState().recentSearches).toEqual(queries.slice(1).reverse());
+  });
+
+  it('removes by exact text and clears all', () => {
+    const { store } = open({ recentSearches: ['Amor', 'fe', 'paz'] });
+    store.removeRecentSearch('amor');
+    expect(store.getState().recentSearches).toEqual(['Amor', 'fe', 'paz']);
+    store.removeRecentSearch('Amor');
+    expect(store.getState().recentSearches).toEqual(['fe', 'paz']);
+    store.clearRecentSearches();
+    expect(store.getState().recentSearches).toEqual([]);
+  });
+});
+
+describe('mergeSyncedData', () => {
+  it('lets the phone record win its key in the server place, phone-only records after', () => {
+    const a = note('1', 'A');
+    const b = note('2', 'B');
+    const b2 = note('2', 'B2');
+    const c = note('3', 'C');
+    const { store, setItem } = open({ notes: [b2, c] });
+    store.mergeSyncedData([a, b], []);
+    expect(store.getState().notes.map((n) => n.reflection)).toEqual(['A', 'B2', 'C']);
+    expect(setItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('merges highlights by verse, and the later of two in one list wins', () => {
+    const serverOld = highlight('juan', 3, 16, '#fecdd3');
+    const serverOther = highlight('juan', 3, 17);
+    const serverDuplicate = highlight('juan', 3, 17, '#e9d5ff');
+    const phone = highlight('juan', 3, 16, '#bbf7d0');
+    const phoneOnly = highlight('rut', 1, 16);
+    const { store } = open({ highlights: [phone, phoneOnly] });
+    store.mergeSyncedData([], [serverOld, serverOther, serverDuplicate]);
+    expect(store.getState().highlights).toEqual([phone, serverDuplicate, phoneOnly]);
+  });
+});

@@ -1,0 +1,248 @@
+// The reader's own progress, rewards and annotations, kept under one record.
+import { findBook, countBookChapters, highlightKey, progressKey } from '../catalog/references.ts';
+import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
+import { consistencyTier, todayIso, yesterdayIso } from './rewards.ts';
+import type { KeyValueStorage } from './storage.ts';
+import { StorageKeys } from './storageKeys.ts';
+import type { CompletionResult, Highlight, Note, ReadingData } from './types.ts';
+
+export interface ReadingDataStore extends PersistedStore<ReadingData> {
+  setLastPosition(bookId: string, chapter: number): void;
+  markChapterVisited(bookId: string, chapter: number): void;
+  completeChapterValidated(bookId: string, chapter: number): CompletionResult;
+  addHighlight(highlight: Highlight): void;
+  addNote(note: Note): void;
+  toggleBookmarkNote(noteId: string): void;
+  toggleBookmarkRef(reference: string): void;
+  addRecentSearch(query: string): void;
+  removeRecentSearch(query: string): void;
+  clearRecentSearches(): void;
+  mergeSyncedData(notes: Note[], highlights: Highlight[]): void;
+}
+
+const RecentSearchLimit = 8;
+const ReadDaysLimit = 60;
+const BasePoints = 15;
+const GoalPoints = 35;
+
+/** Field order here is the stored order. */
+export function readingDataDefaults(now: Date = new Date()): ReadingData {
+  return {
+    lastPosition: { bookId: 'genesis', chapter: 1 },
+    highlights: [],
+    notes: [],
+    recentSearches: [],
+    bookmarkedRefs: [],
+    chaptersReadHistory: [progressKey('genesis', 1)],
+    completedChapters: [],
+    xp: 0,
+    dailyGoal: 3,
+    dailyCompletedCount: 0,
+    dailyDate: todayIso(now),
+    streakDays: 0,
+    lastReadDate: null,
+    readDaysHistory: [],
+  };
+}
+
+/** The count shown for today: a count from another day is stale, not reset, until the next completion. */
+export function todaysCompletedCount(data: ReadingData, today: string = todayIso()): number {
+  return data.dailyDate === today ? data.dailyCompletedCount : 0;
+}
+
+export function visitChapter(
+  data: ReadingData,
+  bookId: string,
+  chapter: number,
+): Partial<ReadingData> | null {
+  const key = progressKey(bookId, chapter);
+  if (data.chaptersReadHistory.includes(key)) return null;
+  return { chaptersReadHistory: [...data.chaptersReadHistory, key] };
+}
+
+/** Half points round up: 15 × 1.5 gives 23. */
+function points(base: number, multiplier: number): number {
+  return Math.floor(base * multiplier + 0.5);
+}
+
+export function completeChapter(
+  data: ReadingData,
+  bookId: string,
+  chapter: number,
+  now: Date,
+): { result: CompletionResult; change: Partial<ReadingData> | null } {
+  // 1. The key and the day, from one reading of the clock.
+  const key = progressKey(bookId, chapter);
+  const today = todayIso(now);
+  const yesterday = yesterdayIso(now);
+
+  // 2. A chapter completes once; a repeat reports the stored tier.
+  if (data.completedChapters.includes(key)) {
+    const stored = consistencyTier(data.streakDays);
+    return {
+      result: {
+        newlyCompleted: false,
+        reachedDailyGoal: false,
+        unlockedBookName: null,
+        xpEarned: 0,
+        consistencyMultiplier: stored.multiplier,
+        consistencyLabel: stored.label,
+      },
+      change: null,
+    };
+  }
+
+  // 3. Completed list.
+  const completedChapters = [...data.completedChapters, key];
+
+  // 4. Today's count starts again on a new day.
+  const dailyCompletedCount = data.dailyDate === today ? data.dailyCompletedCount + 1 : 1;
+
+  // 5. Only the completion that makes the goal exactly.
+  const reachedDailyGoal = dailyCompletedCount === data.dailyGoal;
+
+  // 6. Streak.
+  const streakDays =
+    data.lastReadDate === today ? data.streakDays : data.lastReadDate === yesterday ? data.streakDays + 1 : 1;
+
+  // 7. Tier of the streak after this completion.
+  const tier = consistencyTier(streakDays);
+
+  // 8. Points.
+  const xpEarned = points(reachedDailyGoal ? GoalPoints : BasePoints, tier.multiplier);
+
+  // 9. Reading days, the newest 60.
+  const readDays = Array.isArray(data.readDaysHistory) ? data.readDaysHistory : [];
+  const readDaysHistory = readDays.includes(today) ? readDays : [...readDays, today].slice(-ReadDaysLimit);
+
+  // 10. A catalog book whose every chapter is now complete.
+  const book = findBook(bookId);
+  const unlockedBookName =
+    book && countBookChapters(completedChapters, bookId) >= book.chaptersCount ? book.name : null;
+
+  // 11. One change.
+  const change: Partial<ReadingData> = {
+    completedChapters,
+    xp: data.xp + xpEarned,
+    dailyCompletedCount,
+    dailyDate: today,
+    lastReadDate: today,
+    streakDays,
+    readDaysHistory,
+  };
+
+  // 12. Report.
+  return {
+    result: {
+      newlyCompleted: true,
+      reachedDailyGoal,
+      unlockedBookName,
+      xpEarned,
+      consistencyMultiplier: tier.multiplier,
+      consistencyLabel: tier.label,
+    },
+    change,
+  };
+}
+
+function highlightKeyOf(highlight: Highlight): string {
+  return highlightKey(highlight.bookId, highlight.chapter, highlight.verseNumber);
+}
+
+/** One highlight per verse: the new one replaces the old and goes first. */
+export function withHighlight(highlights: readonly Highlight[], highlight: Highlight): Highlight[] {
+  const key = highlightKeyOf(highlight);
+  return [highlight, ...highlights.filter((existing) => highlightKeyOf(existing) !== key)];
+}
+
+export function withBookmarkToggled(notes: readonly Note[], noteId: string): Note[] {
+  return notes.map((note) => (note.id === noteId ? { ...note, isBookmarked: !note.isBookmarked } : note));
+}
+
+export function withRefToggled(refs: readonly string[], reference: string): string[] {
+  return refs.includes(reference) ? refs.filter((ref) => ref !== reference) : [...refs, reference];
+}
+
+/** Newest first, one entry per query ignoring case, at most eight; null when the query is blank. */
+export function withRecentSearch(searches: readonly string[], query: string): string[] | null {
+  const trimmed = query.trim();
+  if (trimmed === '') return null;
+  const folded = trimmed.toLowerCase();
+  return [trimmed, ...searches.filter((entry) => entry.toLowerCase() !== folded)].slice(0, RecentSearchLimit);
+}
+
+/** Later records win their key but keep the place of its first appearance. */
+function mergeByKey<T>(first: readonly T[], second: readonly T[], keyOf: (record: T) => string): T[] {
+  const merged = new Map<string, T>();
+  for (const record of [...first, ...second]) merged.set(keyOf(record), record);
+  return [...merged.values()];
+}
+
+export function mergeSynced(
+  data: ReadingData,
+  serverNotes: readonly Note[],
+  serverHighlights: readonly Highlight[],
+): Partial<ReadingData> {
+  return {
+    notes: mergeByKey(serverNotes, data.notes, (note) => note.id),
+    highlights: mergeByKey(serverHighlights, data.highlights, highlightKeyOf),
+  };
+}
+
+export function createReadingDataStore(options: {
+  storage: KeyValueStorage | null;
+  logger?: Logger;
+}): ReadingDataStore {
+  const store = createPersistedStore<ReadingData>({
+    name: StorageKeys.userData,
+    defaults: readingDataDefaults(),
+    storage: options.storage,
+    logger: options.logger,
+  });
+
+  const apply = (change: Partial<ReadingData> | null): void => {
+    if (change) store.setState(change);
+  };
+
+  const markChapterVisited = (bookId: string, chapter: number): void =>
+    apply(visitChapter(store.getState(), bookId, chapter));
+
+  return {
+    ...store,
+    setLastPosition(bookId, chapter) {
+      store.setState({ lastPosition: { bookId, chapter } });
+      markChapterVisited(bookId, chapter);
+    },
+    markChapterVisited,
+    completeChapterValidated(bookId, chapter) {
+      const { result, change } = completeChapter(store.getState(), bookId, chapter, new Date());
+      apply(change);
+      return result;
+    },
+    addHighlight(highlight) {
+      store.setState((data) => ({ highlights: withHighlight(data.highlights, highlight) }));
+    },
+    addNote(note) {
+      store.setState((data) => ({ notes: [note, ...data.notes] }));
+    },
+    toggleBookmarkNote(noteId) {
+      store.setState((data) => ({ notes: withBookmarkToggled(data.notes, noteId) }));
+    },
+    toggleBookmarkRef(reference) {
+      store.setState((data) => ({ bookmarkedRefs: withRefToggled(data.bookmarkedRefs, reference) }));
+    },
+    addRecentSearch(query) {
+      const recentSearches = withRecentSearch(store.getState().recentSearches, query);
+      if (recentSearches) store.setState({ recentSearches });
+    },
+    removeRecentSearch(query) {
+      store.setState((data) => ({ recentSearches: data.recentSearches.filter((entry) => entry !== query) }));
+    },
+    clearRecentSearches() {
+      store.setState({ recentSearches: [] });
+    },
+    mergeSyncedData(notes, highlights) {
+      store.setState((data) => mergeSynced(data, notes, highlights));
+    },
+  };
+}
