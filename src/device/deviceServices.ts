@@ -1,0 +1,90 @@
+// The one door to the phone's share sheet, clipboard, speech, dictation and vibration.
+import { windowFacilities, type BrowserFacilities } from './browserFacilities.ts';
+import { createDictation, type ListeningCallbacks } from './dictation.ts';
+import { createSpeechQueue } from './speechQueue.ts';
+
+export type ShareResult = 'shared' | 'copied' | 'dismissed' | 'failed';
+
+export interface DeviceServices {
+  /** Never fails; `copied` means the text went to the clipboard instead of a share sheet. */
+  shareText(share: { title: string; text: string; url?: string }): Promise<ShareResult>;
+  /**
+   * False when the device has no speech synthesis. `onEnd` runs once, only when the text has
+   * finished by itself; never after `stopSpeaking` or a later `speak`.
+   */
+  speak(text: string, rate: number, onEnd?: () => void): Promise<boolean>;
+  stopSpeaking(): void;
+  startListening(callbacks: ListeningCallbacks): void;
+  stopListening(): void;
+  canVibrate(): boolean;
+  vibrate(ms: number): void;
+  hasClipboard(): boolean;
+  copyText(text: string): Promise<boolean>;
+}
+
+function isDismissal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+export function createDeviceServices(env: Partial<BrowserFacilities> = {}): DeviceServices {
+  const facilities: BrowserFacilities = { ...windowFacilities(), ...env };
+  const { navigator } = facilities;
+  const speech = createSpeechQueue(facilities.speechSynthesis, facilities.SpeechSynthesisUtterance);
+  const dictation = createDictation(facilities.SpeechRecognition);
+
+  const hasClipboard = () => typeof navigator?.clipboard?.writeText === 'function';
+
+  async function copyText(text: string): Promise<boolean> {
+    if (!hasClipboard()) return false;
+    try {
+      await navigator!.clipboard!.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  return {
+    async shareText({ title, text, url }) {
+      const data: ShareData = url ? { title, text, url } : { title, text };
+      if (typeof navigator?.share === 'function') {
+        let shareable: boolean;
+        try {
+          shareable = typeof navigator.canShare !== 'function' || navigator.canShare(data);
+        } catch {
+          shareable = false;
+        }
+        if (shareable) {
+          try {
+            await navigator.share(data);
+            return 'shared';
+          } catch (error) {
+            if (isDismissal(error)) return 'dismissed';
+            // The sheet could not open (no user gesture, refused data): copying still gets the text out.
+          }
+        }
+      }
+      return (await copyText(url ? `${text}\n${url}` : text)) ? 'copied' : 'failed';
+    },
+
+    async speak(text, rate, onEnd) {
+      return speech.speak(text, rate, onEnd);
+    },
+    stopSpeaking: () => speech.stop(),
+
+    startListening: (callbacks) => dictation.start(callbacks),
+    stopListening: () => dictation.stop(),
+
+    canVibrate: () => typeof navigator?.vibrate === 'function',
+    vibrate(ms) {
+      try {
+        navigator?.vibrate?.(ms);
+      } catch {
+        // Some browsers throw when vibration is blocked; a missed pulse is harmless.
+      }
+    },
+
+    hasClipboard,
+    copyText,
+  };
+}
