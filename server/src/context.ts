@@ -1,0 +1,18 @@
+import type { PasswordHasher } from './auth/passwords.ts';
+import type { RateLimiter } from './auth/rateLimiter.ts';
+import type { Clock } from './clock.ts';
+import type { DailyVerseEntry } from './scripture/dailyVerses.ts';
+import type { Settings } from './settings.ts';
+import type { Storage } from './storage/types.ts';
+
+/** What the route modules share, built once by the app. */
+export interface AppContext {
+  settings: Settings;
+  storage: Storage;
+  clock: Clock;
+  passwords: PasswordHasher;
+  failedLoginsByEmail: RateLimiter;
+  failedLoginsByAddress: RateLimiter;
+  versionIds: ReadonlySet<string>;
+  dailyVerses: readonly DailyVerseEntry[];
+}

@@ -1,0 +1,38 @@
+// Every failure answers JSON with a Spanish `message`; only a fault of the server itself is a 500.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './httpError.ts';
+import { Messages, validationMessage, type ValidationIssue } from './messages.ts';
+
+const ByCode: Readonly<Record<string, { status: number; message: string }>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: Messages.invalidJson },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: Messages.emptyBody },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: Messages.bodyTooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: Messages.unsupportedMediaType },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: Messages.badRequest },
+};
+
+export function installErrorHandling(
+  app: FastifyInstance,
+  onNotFound: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+) {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply
+        .code(error.statusCode)
+        .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+    }
+    if (error.validation) {
+      const issue = error.validation[0] as ValidationIssue | undefined;
+      return reply.code(400).send({ message: validationMessage(issue, error.validationContext) });
+    }
+    const known = error.code === undefined ? undefined : ByCode[error.code];
+    if (known) return reply.code(known.status).send({ message: known.message });
+    if (error instanceof SyntaxError) return reply.code(400).send({ message: Messages.invalidJson });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: Messages.badRequest });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: Messages.internal });
+  });
+  app.setNotFoundHandler(onNotFound);
+}

@@ -1,0 +1,207 @@
+// Calls 1 to 4: versions, chapters, search and the verse of the day.
+import type { FastifyInstance } from 'fastify';
+import { findBook } from '../../../src/catalog/references.ts';
+import type { Book } from '../../../src/catalog/types.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http/httpError.ts';
+import { Messages } from '../http/messages.ts';
+import { dailyIndex } from '../scripture/dailyVerses.ts';
+import { genreOf, themeOf } from '../scripture/genres.ts';
+import { parseReference } from '../scripture/references.ts';
+import { searchTerms } from '../scripture/searchTerms.ts';
+import type { VerseRow } from '../storage/types.ts';
+
+export const Provider = 'quillmere-rv1909';
+const MaxHits = 50;
+const MaxQueryLength = 200;
+
+const VersionSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    abbr: { type: 'string' },
+    language: { type: 'string' },
+    description: { type: 'string' },
+  },
+} as const;
+
+const VerseSchema = {
+  type: 'object',
+  properties: { number: { type: 'integer' }, text: { type: 'string' } },
+} as const;
+
+const ChapterSchema = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      properties: {
+        verses: { type: 'array', items: VerseSchema },
+        bookName: { type: 'string' },
+        chapter: { type: 'integer' },
+        totalChapters: { type: 'integer' },
+        provider: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+const HitSchema = {
+  type: 'object',
+  properties: {
+    reference: { type: 'string' },
+    bookId: { type: 'string' },
+    chapter: { type: 'integer' },
+    text: { type: 'string' },
+    testament: { type: 'string' },
+    genre: { type: 'string' },
+    theme: { type: 'string' },
+  },
+} as const;
+
+const DailySchema = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      properties: {
+        reference: { type: 'string' },
+        bookId: { type: 'string' },
+        chapter: { type: 'integer' },
+        text: { type: 'string' },
+        version: { type: 'string' },
+        theme: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+const segment = { type: 'string', maxLength: 100 } as const;
+
+function reference(book: Book, chapter: number, verse: number): string {
+  return `${book.name} ${chapter}:${verse}`;
+}
+
+function toHit(row: VerseRow) {
+  const book = findBook(row.bookId)!;
+  return {
+    reference: reference(book, row.chapter, row.number),
+    bookId: row.bookId,
+    chapter: row.chapter,
+    text: row.text,
+    testament: book.testament,
+    genre: genreOf(book),
+    theme: themeOf(book),
+  };
+}
+
+export function bibleRoutes(context: AppContext) {
+  const { storage } = context;
+
+  function requireVersion(version: string) {
+    if (!context.versionIds.has(version)) throw new HttpError(404, Messages.versionNotFound);
+  }
+
+  async function referenceRows(version: string, query: string): Promise<VerseRow[]> {
+    const parsed = parseReference(query);
+    if (parsed === undefined) return [];
+    const verses = await storage.chapterVerses(version, parsed.bookId, parsed.chapter);
+    const { verses: range } = parsed;
+    return verses
+      .filter((verse) => range === undefined || (verse.number >= range.from && verse.number <= range.to))
+      .map((verse) => ({ bookId: parsed.bookId, chapter: parsed.chapter, ...verse }));
+  }
+
+  return async function register(app: FastifyInstance) {
+    app.get(
+      '/bibles',
+      {
+        schema: {
+          response: {
+            200: { type: 'object', properties: { data: { type: 'array', items: VersionSchema } } },
+          },
+        },
+      },
+      async () => ({ data: await storage.listVersions() }),
+    );
+
+    app.get<{ Params: { version: string; bookId: string; chapter: string } }>(
+      '/bibles/:version/books/:bookId/chapters/:chapter',
+      {
+        schema: {
+          params: { type: 'object', properties: { version: segment, bookId: segment, chapter: segment } },
+          response: { 200: ChapterSchema },
+        },
+      },
+      async (request) => {
+        const { version, bookId, chapter: chapterText } = request.params;
+        requireVersion(version);
+        const book = findBook(bookId);
+        if (book === undefined) throw new HttpError(404, Messages.bookNotFound);
+        const chapter = /^[1-9]\d{0,2}$/.test(chapterText) ? Number(chapterText) : 0;
+        const verses =
+          chapter > book.chaptersCount ? [] : await storage.chapterVerses(version, book.id, chapter);
+        if (verses.length === 0) throw new HttpError(404, Messages.chapterNotFound);
+        return {
+          data: {
+            verses,
+            bookName: book.name,
+            chapter,
+            totalChapters: book.chaptersCount,
+            provider: Provider,
+          },
+        };
+      },
+    );
+
+    app.get<{ Params: { version: string }; Querystring: { q: string } }>(
+      '/bibles/:version/search',
+      {
+        schema: {
+          params: { type: 'object', properties: { version: segment } },
+          querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string' } } },
+          response: { 200: { type: 'object', properties: { data: { type: 'array', items: HitSchema } } } },
+        },
+      },
+      async (request) => {
+        const { version } = request.params;
+        requireVersion(version);
+        const query = request.query.q.trim();
+        if (query.length > MaxQueryLength) throw new HttpError(400, Messages.queryTooLong);
+        if (query === '') return { data: [] };
+        const rows = await referenceRows(version, query);
+        const seen = new Set(rows.map((row) => `${row.bookId}:${row.chapter}:${row.number}`));
+        for (const row of await storage.searchVerses(version, searchTerms(query), MaxHits)) {
+          if (!seen.has(`${row.bookId}:${row.chapter}:${row.number}`)) rows.push(row);
+        }
+        return { data: rows.slice(0, MaxHits).map(toHit) };
+      },
+    );
+
+    app.get('/daily-verse', { schema: { response: { 200: DailySchema } } }, async () => {
+      const { dailyVerses } = context;
+      const [version] = context.versionIds;
+      const start = dailyIndex(context.clock(), dailyVerses.length);
+      // A listed verse missing from the text passes the day to the next entry rather than failing.
+      for (let step = 0; version !== undefined && step < dailyVerses.length; step++) {
+        const entry = dailyVerses[(start + step) % dailyVerses.length]!;
+        const verses = await storage.chapterVerses(version, entry.bookId, entry.chapter);
+        const verse = verses.find((candidate) => candidate.number === entry.verse);
+        if (verse === undefined) continue;
+        const book = findBook(entry.bookId)!;
+        return {
+          data: {
+            reference: reference(book, entry.chapter, entry.verse),
+            bookId: entry.bookId,
+            chapter: entry.chapter,
+            text: verse.text,
+            version: 'RVR1909',
+            theme: entry.theme,
+          },
+        };
+      }
+      throw new HttpError(404, Messages.notFound);
+    });
+  };
+}

@@ -1,0 +1,67 @@
+import path from 'node:path';
+
+/** Server settings, read once from the environment at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file; its folder is created on first start. */
+  dbPath: string;
+  /** Exact origins allowed to call the API from another origin (the Vite dev server). */
+  corsOrigins: readonly string[];
+  tokenTtlDays: number;
+  /** scrypt cost factor N (a power of two). */
+  scryptN: number;
+  /** Folder with the built app; a missing folder is not an error. */
+  staticDir: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function origins(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    let parsed: URL;
+    try {
+      parsed = new URL(entry);
+    } catch {
+      throw new SettingsError(`QUILLMERE_CORS_ORIGINS holds "${entry}", which is not an origin`);
+    }
+    if (!['http:', 'https:'].includes(parsed.protocol) || parsed.origin !== entry.replace(/\/$/, '')) {
+      throw new SettingsError(
+        `QUILLMERE_CORS_ORIGINS holds "${entry}"; write origins like http://localhost:5173`,
+      );
+    }
+  }
+  return list.map((entry) => entry.replace(/\/$/, ''));
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const scryptN = integer(env, 'QUILLMERE_SCRYPT_N', 131072, 1024, 1048576);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('QUILLMERE_SCRYPT_N must be a power of two');
+  const host = env.HOST?.trim() || '0.0.0.0';
+  const dbPath = env.QUILLMERE_DB?.trim() || path.join('data', 'quillmere.db');
+  const staticDir = env.QUILLMERE_STATIC_DIR?.trim() || 'dist';
+  return {
+    port: integer(env, 'PORT', 8000, 0, 65535),
+    host,
+    dbPath: path.resolve(dbPath),
+    corsOrigins: origins(env.QUILLMERE_CORS_ORIGINS),
+    tokenTtlDays: integer(env, 'QUILLMERE_TOKEN_TTL_DAYS', 30, 1, 3650),
+    scryptN,
+    staticDir: path.resolve(staticDir),
+  };
+}

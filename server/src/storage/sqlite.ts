@@ -1,0 +1,287 @@
+// Every SQL statement of the server lives here, behind the Storage interface.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  BibleText,
+  BibleVersion,
+  NewUser,
+  Storage,
+  SyncLists,
+  UserRecord,
+  Verse,
+  VerseRow,
+} from './types.ts';
+
+const SchemaVersion = 1;
+
+const Schema = `
+CREATE TABLE IF NOT EXISTS bible_versions (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  abbr TEXT NOT NULL,
+  language TEXT NOT NULL,
+  description TEXT NOT NULL,
+  checksum TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS verses (
+  id INTEGER PRIMARY KEY,
+  version_id TEXT NOT NULL REFERENCES bible_versions(id) ON DELETE CASCADE,
+  book_id TEXT NOT NULL,
+  chapter INTEGER NOT NULL,
+  number INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  UNIQUE (version_id, book_id, chapter, number)
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS verses_fts USING fts5(
+  text, content = 'verses', content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 2'
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  plan TEXT NOT NULL,
+  avatar_id TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS avatars (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  jpeg BLOB NOT NULL
+);
+CREATE INDEX IF NOT EXISTS avatars_user ON avatars(user_id);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+CREATE TABLE IF NOT EXISTS sync_data (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  notes TEXT NOT NULL,
+  highlights TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+interface UserRow {
+  id: string;
+  name: string;
+  email: string;
+  password_hash: string;
+  plan: string;
+  avatar_id: string | null;
+  created_at: number;
+}
+
+function toUser(row: UserRow | undefined): UserRecord | undefined {
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    passwordHash: row.password_hash,
+    plan: row.plan,
+    avatarId: row.avatar_id,
+    createdAt: row.created_at,
+  };
+}
+
+/** Each term becomes a quoted FTS string, so no user text is ever read as query syntax. */
+export function toMatchExpression(terms: readonly string[]): string {
+  return terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
+}
+
+function parseList(json: string): Record<string, unknown>[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? (value as Record<string, unknown>[]) : [];
+}
+
+export function openSqliteStorage(file: string): Storage {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  const found = db.pragma('user_version', { simple: true }) as number;
+  if (found > SchemaVersion) {
+    db.close();
+    throw new Error(`The database was made by a newer server (schema ${found})`);
+  }
+  db.exec(Schema);
+  db.pragma(`user_version = ${SchemaVersion}`);
+
+  const q = {
+    versionChecksum: db.prepare<[string], { checksum: string }>(
+      'SELECT checksum FROM bible_versions WHERE id = ?',
+    ),
+    deleteVersion: db.prepare<[string]>('DELETE FROM bible_versions WHERE id = ?'),
+    deleteVersionVerses: db.prepare<[string]>('DELETE FROM verses WHERE version_id = ?'),
+    insertVersion: db.prepare<[string, string, string, string, string, string]>(
+      'INSERT INTO bible_versions (id, name, abbr, language, description, checksum) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    insertVerse: db.prepare<[string, string, number, number, string]>(
+      'INSERT INTO verses (version_id, book_id, chapter, number, text) VALUES (?, ?, ?, ?, ?)',
+    ),
+    rebuildIndex: db.prepare("INSERT INTO verses_fts (verses_fts) VALUES ('rebuild')"),
+    listVersions: db.prepare<[], BibleVersion>(
+      'SELECT id, name, abbr, language, description FROM bible_versions ORDER BY id',
+    ),
+    chapterVerses: db.prepare<[string, string, number], Verse>(
+      'SELECT number, text FROM verses WHERE version_id = ? AND book_id = ? AND chapter = ? ORDER BY number',
+    ),
+    search: db.prepare<[string, string, number], VerseRow>(
+      `SELECT v.book_id AS bookId, v.chapter AS chapter, v.number AS number, v.text AS text
+       FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
+       WHERE verses_fts MATCH ? AND v.version_id = ?
+       ORDER BY verses_fts.rank, v.id LIMIT ?`,
+    ),
+    insertUser: db.prepare<[string, string, string, string, string, number]>(
+      'INSERT INTO users (id, name, email, password_hash, plan, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
+    ),
+    userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+    deleteUserAvatars: db.prepare<[string]>('DELETE FROM avatars WHERE user_id = ?'),
+    insertAvatar: db.prepare<[string, string, Buffer]>(
+      'INSERT INTO avatars (id, user_id, jpeg) VALUES (?, ?, ?)',
+    ),
+    setAvatarId: db.prepare<[string, string]>('UPDATE users SET avatar_id = ? WHERE id = ?'),
+    avatar: db.prepare<[string], { jpeg: Buffer }>('SELECT jpeg FROM avatars WHERE id = ?'),
+    deleteUser: db.prepare<[string]>('DELETE FROM users WHERE id = ?'),
+    deleteUserTokens: db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?'),
+    deleteUserSync: db.prepare<[string]>('DELETE FROM sync_data WHERE user_id = ?'),
+    insertToken: db.prepare<[string, string, number]>(
+      'INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    tokenUser: db.prepare<[string, number], UserRow>(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
+    ),
+    deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
+    deleteExpiredTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+    readSync: db.prepare<[string], { notes: string; highlights: string }>(
+      'SELECT notes, highlights FROM sync_data WHERE user_id = ?',
+    ),
+    writeSync: db.prepare<[string, string, string, number]>(
+      `INSERT INTO sync_data (user_id, notes, highlights, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET notes = excluded.notes, highlights = excluded.highlights,
+       updated_at = excluded.updated_at`,
+    ),
+  };
+
+  const replaceVersion = db.transaction((text: BibleText) => {
+    const { version } = text;
+    q.deleteVersionVerses.run(version.id);
+    q.deleteVersion.run(version.id);
+    q.insertVersion.run(
+      version.id,
+      version.name,
+      version.abbr,
+      version.language,
+      version.description,
+      text.checksum,
+    );
+    for (const book of text.books) {
+      book.chapters.forEach((verses, index) => {
+        for (const verse of verses)
+          q.insertVerse.run(version.id, book.id, index + 1, verse.number, verse.text);
+      });
+    }
+    q.rebuildIndex.run();
+  });
+
+  const readSync = (userId: string): SyncLists => {
+    const row = q.readSync.get(userId);
+    return row === undefined
+      ? { notes: [], highlights: [] }
+      : { notes: parseList(row.notes), highlights: parseList(row.highlights) };
+  };
+
+  const updateSync = db.transaction(
+    (userId: string, change: (held: SyncLists) => SyncLists, now: number): SyncLists => {
+      const next = change(readSync(userId));
+      q.writeSync.run(userId, JSON.stringify(next.notes), JSON.stringify(next.highlights), now);
+      return next;
+    },
+  );
+
+  const replaceAvatar = db.transaction((userId: string, avatarId: string, jpeg: Buffer) => {
+    if (q.userById.get(userId) === undefined) return undefined;
+    q.deleteUserAvatars.run(userId);
+    q.insertAvatar.run(avatarId, userId, jpeg);
+    q.setAvatarId.run(avatarId, userId);
+    return toUser(q.userById.get(userId));
+  });
+
+  const deleteUser = db.transaction((userId: string) => {
+    // Spelled out rather than left to the cascade, so nothing depends on the foreign-key pragma.
+    q.deleteUserTokens.run(userId);
+    q.deleteUserSync.run(userId);
+    q.deleteUserAvatars.run(userId);
+    q.deleteUser.run(userId);
+  });
+
+  return {
+    async versionChecksum(versionId) {
+      return q.versionChecksum.get(versionId)?.checksum;
+    },
+    async replaceVersion(text) {
+      replaceVersion(text);
+    },
+    async listVersions() {
+      return q.listVersions.all();
+    },
+    async chapterVerses(versionId, bookId, chapter) {
+      return q.chapterVerses.all(versionId, bookId, chapter);
+    },
+    async searchVerses(versionId, terms, limit) {
+      if (terms.length === 0) return [];
+      return q.search.all(toMatchExpression(terms), versionId, limit);
+    },
+    async createUser(user: NewUser) {
+      const result = q.insertUser.run(
+        user.id,
+        user.name,
+        user.email,
+        user.passwordHash,
+        user.plan,
+        user.createdAt,
+      );
+      return result.changes === 0 ? undefined : toUser(q.userById.get(user.id));
+    },
+    async findUserByEmail(email) {
+      return toUser(q.userByEmail.get(email));
+    },
+    async replaceAvatar(userId, avatarId, jpeg) {
+      return replaceAvatar(userId, avatarId, jpeg);
+    },
+    async avatar(avatarId) {
+      return q.avatar.get(avatarId)?.jpeg;
+    },
+    async deleteUser(userId) {
+      deleteUser(userId);
+    },
+    async saveToken(tokenHash, userId, expiresAt) {
+      q.insertToken.run(tokenHash, userId, expiresAt);
+    },
+    async tokenUser(tokenHash, now) {
+      return toUser(q.tokenUser.get(tokenHash, now));
+    },
+    async deleteToken(tokenHash) {
+      q.deleteToken.run(tokenHash);
+    },
+    async deleteExpiredTokens(now) {
+      q.deleteExpiredTokens.run(now);
+    },
+    async readSync(userId) {
+      return readSync(userId);
+    },
+    async updateSync(userId, change, now) {
+      return updateSync(userId, change, now);
+    },
+    close() {
+      db.close();
+    },
+  };
+}

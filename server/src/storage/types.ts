@@ -1,0 +1,80 @@
+// The typed boundary between the routes and the database; a second backend implements the same interface.
+import type { BibleVersion, Verse } from '../../../src/catalog/types.ts';
+
+export type { BibleVersion, Verse };
+
+/** One version's text as it is loaded: books by catalog id, `chapters[0]` is chapter 1. */
+export interface BibleText {
+  version: BibleVersion;
+  books: readonly { id: string; chapters: readonly (readonly Verse[])[] }[];
+  /** Identifies the data file the text came from, so a changed file is loaded again. */
+  checksum: string;
+}
+
+export interface VerseRow {
+  bookId: string;
+  chapter: number;
+  number: number;
+  text: string;
+}
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  /** Lower case, trimmed. */
+  email: string;
+  plan: string;
+  avatarId: string | null;
+  passwordHash: string;
+  /** ms since the Unix epoch. */
+  createdAt: number;
+}
+
+export type NewUser = Omit<UserRecord, 'avatarId'>;
+
+/** A user's synchronised records, each as the app sent it. */
+export interface SyncLists {
+  notes: readonly Record<string, unknown>[];
+  highlights: readonly Record<string, unknown>[];
+}
+
+export interface ScriptureStorage {
+  /** The checksum of the loaded text of a version, or undefined when it was never loaded. */
+  versionChecksum(versionId: string): Promise<string | undefined>;
+  /** Replaces a version's text and search index in one transaction. */
+  replaceVersion(text: BibleText): Promise<void>;
+  listVersions(): Promise<BibleVersion[]>;
+  chapterVerses(versionId: string, bookId: string, chapter: number): Promise<Verse[]>;
+  /** Ranked best first; `terms` are plain words, never query syntax. */
+  searchVerses(versionId: string, terms: readonly string[], limit: number): Promise<VerseRow[]>;
+}
+
+export interface AccountStorage {
+  /** Undefined when the e-mail is already taken. */
+  createUser(user: NewUser): Promise<UserRecord | undefined>;
+  findUserByEmail(email: string): Promise<UserRecord | undefined>;
+  /** Stores a new picture in place of the old one and answers the updated user. */
+  replaceAvatar(userId: string, avatarId: string, jpeg: Buffer): Promise<UserRecord | undefined>;
+  avatar(avatarId: string): Promise<Buffer | undefined>;
+  /** Removes the user with their tokens, sync data and picture. */
+  deleteUser(userId: string): Promise<void>;
+}
+
+export interface TokenStorage {
+  /** `tokenHash` is the SHA-256 of the token; the token itself is never stored. */
+  saveToken(tokenHash: string, userId: string, expiresAt: number): Promise<void>;
+  /** The owner of a token that has not expired at `now`. */
+  tokenUser(tokenHash: string, now: number): Promise<UserRecord | undefined>;
+  deleteToken(tokenHash: string): Promise<void>;
+  deleteExpiredTokens(now: number): Promise<void>;
+}
+
+export interface SyncStorage {
+  readSync(userId: string): Promise<SyncLists>;
+  /** Reads, changes and writes one user's lists atomically. */
+  updateSync(userId: string, change: (held: SyncLists) => SyncLists, now: number): Promise<SyncLists>;
+}
+
+export interface Storage extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage {
+  close(): void;
+}
