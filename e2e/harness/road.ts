@@ -1,0 +1,76 @@
+// One server and one browser per test file, with contexts closed after each test.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { launchBrowser, newDesktop, newPhone } from './browser.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+export interface Road {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A fresh 390×844 phone context. */
+  phone(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A fresh 1280×800 desktop context. */
+  desktop(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Console lines of every page opened in this test. */
+  consoleLines(): readonly string[];
+}
+
+/** Registers the hooks of a test file and answers the road's server and browser once they run. */
+export function useRoad(): Road {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  let consoleLines: string[] = [];
+  let pageErrors: string[] = [];
+
+  function watch(context: BrowserContext): BrowserContext {
+    contexts.push(context);
+    context.on('page', (page: Page) => {
+      page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`));
+    });
+    return context;
+  }
+
+  beforeAll(async () => {
+    const [started, launched] = await Promise.allSettled([
+      startServer({ staticDir: inject('appDir') }),
+      launchBrowser(),
+    ]);
+    if (started.status === 'fulfilled') server = started.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    if (started.status === 'rejected') throw started.reason;
+    if (launched.status === 'rejected') throw launched.reason;
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    contexts = [];
+    consoleLines = [];
+    const errors = pageErrors;
+    pageErrors = [];
+    if (errors.length > 0) throw new Error(`Uncaught errors in the page:\n${errors.join('\n')}`);
+  });
+
+  afterAll(async () => {
+    await Promise.all([browser?.close(), server?.dispose()]);
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('The server is not running yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser is not running yet');
+      return browser;
+    },
+    async phone(options) {
+      return watch(await newPhone(this.browser, this.server.url, options));
+    },
+    async desktop(options) {
+      return watch(await newDesktop(this.browser, this.server.url, options));
+    },
+    consoleLines: () => consoleLines,
+  };
+}
