@@ -1,0 +1,231 @@
+// The signed-in account: the user record in the plain storage, the token only in the secret store.
+import { createPersistedStore, type Logger } from '../state/persistedStore.ts';
+import type { KeyValueStorage } from '../state/storage.ts';
+import { StorageKeys } from '../state/storageKeys.ts';
+import type { Store } from '../state/store.ts';
+import { apiBaseUrl } from './config.ts';
+import { RequestTimeoutError, fetchWithTimeout, platformFetch, readJson } from './http.ts';
+import type { SecretStore } from './secretStore.ts';
+import type { User } from './types.ts';
+import { isObject, readNonEmptyText, readUser, type JsonObject } from './wireRecords.ts';
+
+export interface AuthState {
+  user: User | null;
+  token: string | null;
+  isLoading: boolean;
+  error: string | null;
+}
+
+export interface AuthSessionStore extends Store<AuthState> {
+  login(email: string, password: string): Promise<boolean>;
+  register(name: string, email: string, password: string): Promise<boolean>;
+  /** True when saved on the server, or locally when signed out of the server. */
+  updateAvatar(dataUrl: string): Promise<boolean>;
+  logout(): Promise<void>;
+  deleteAccount(): Promise<boolean>;
+  clearError(): void;
+}
+
+export interface AuthSessionDeps {
+  storage: KeyValueStorage | null;
+  secrets: SecretStore;
+  fetch?: typeof fetch;
+  baseUrl?: () => string;
+  logger?: Logger;
+}
+
+export const AuthMessages = {
+  timeout: 'El servidor tardó demasiado en responder. Verifica tu conexión.',
+  connection: 'Error de conexión con el servidor.',
+  loginFailed: 'No se pudo iniciar sesión.',
+  registerFailed: 'No se pudo crear la cuenta.',
+  deleteFailed: 'No se pudo eliminar la cuenta.',
+  deleteConnection: 'Error de conexión al eliminar la cuenta.',
+} as const;
+
+const AuthDefaults: AuthState = { user: null, token: null, isLoading: false, error: null };
+
+/** The values of `errors` in order, lists flattened one level; the first, when it is a message. */
+export function firstFieldError(errors: unknown): string | undefined {
+  if (typeof errors !== 'object' || errors === null) return undefined;
+  const first = Object.values(errors).flatMap((value: unknown) =>
+    Array.isArray(value) ? value : [value],
+  )[0];
+  return readNonEmptyText(first);
+}
+
+type Answer = { ok: boolean; body: JsonObject } | { failure: 'timeout' | 'connection' };
+
+/** Resolves once the user record and the token are both loaded. */
+export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<AuthSessionStore> {
+  const fetchImpl = deps.fetch ?? platformFetch;
+  const baseUrl = deps.baseUrl ?? apiBaseUrl;
+  const { secrets } = deps;
+  let legacyToken: string | null = null;
+
+  const store = createPersistedStore<AuthState>({
+    name: StorageKeys.auth,
+    defaults: AuthDefaults,
+    storage: deps.storage,
+    persistedFields: ['user'],
+    takeFromStored(stored) {
+      // Older envelopes kept the token beside the user; it moves to the secret store.
+      legacyToken = readNonEmptyText(stored.token) ?? null;
+      delete stored.token;
+      delete stored.isLoading;
+      delete stored.error;
+      if ('user' in stored) stored.user = readUser(stored.user);
+    },
+    logger: deps.logger,
+  });
+
+  // Secret writes run one after another so a quick sign-out cannot be overtaken by an earlier sign-in.
+  let secretWrites: Promise<void> = Promise.resolve();
+  function saveToken(token: string | null): Promise<void> {
+    secretWrites = secretWrites.then(() => secrets.write(token)).catch(() => {});
+    return secretWrites;
+  }
+
+  if (legacyToken !== null) {
+    await saveToken(legacyToken);
+    store.setState({ token: legacyToken });
+  } else {
+    const saved = await secrets.read().catch(() => null);
+    if (saved) store.setState({ token: saved });
+  }
+
+  /** Changes the state at once; the promise settles when the secret store has the token too. */
+  function setToken(token: string | null, change: Partial<AuthState>): Promise<void> {
+    const previous = store.getState().token;
+    store.setState({ ...change, token });
+    return token === previous ? secretWrites : saveToken(token);
+  }
+
+  async function postForAnswer(path: string, body: JsonObject, token?: string): Promise<Answer> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    try {
+      const response = await fetchWithTimeout(
+        `${baseUrl()}${path}`,
+        { method: 'POST', headers, body: JSON.stringify(body) },
+        undefined,
+        fetchImpl,
+      );
+      const parsed = await readJson(response);
+      if (!isObject(parsed)) return { failure: 'connection' };
+      return { ok: response.ok, body: parsed };
+    } catch (error) {
+      return { failure: error instanceof RequestTimeoutError ? 'timeout' : 'connection' };
+    }
+  }
+
+  async function signIn(path: string, body: JsonObject, failureText: (answer: JsonObject) => string) {
+    store.setState({ isLoading: true, error: null });
+    const answer = await postForAnswer(path, body);
+    if ('failure' in answer) {
+      const error = answer.failure === 'timeout' ? AuthMessages.timeout : AuthMessages.connection;
+      store.setState({ isLoading: false, error });
+      return false;
+    }
+    if (!answer.ok) {
+      store.setState({ isLoading: false, error: failureText(answer.body) });
+      return false;
+    }
+    const token = readNonEmptyText(answer.body.token) ?? null;
+    await setToken(token, { user: readUser(answer.body.user), isLoading: false, error: null });
+    return true;
+  }
+
+  return {
+    ...store,
+
+    login(email, password) {
+      return signIn(
+        '/auth/login',
+        { email, password },
+        (body) => readNonEmptyText(body.message) ?? AuthMessages.loginFailed,
+      );
+    },
+
+    register(name, email, password) {
+      return signIn(
+        '/auth/register',
+        { name, email, password },
+        (body) =>
+          firstFieldError(body.errors) ?? readNonEmptyText(body.message) ?? AuthMessages.registerFailed,
+      );
+    },
+
+    async updateAvatar(dataUrl) {
+      const { user, token } = store.getState();
+      if (user) store.setState({ user: { ...user, avatar_url: dataUrl } });
+      if (!token) return true;
+      const headers = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      };
+      try {
+        const response = await fetchWithTimeout(
+          `${baseUrl()}/auth/avatar`,
+          { method: 'POST', headers, body: JSON.stringify({ avatar: dataUrl }) },
+          undefined,
+          fetchImpl,
+        );
+        if (!response.ok) return false;
+        const body = await readJson(response);
+        if (!isObject(body)) return false;
+        const updated = readUser(body.user);
+        if (updated) store.setState({ user: updated });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    async logout() {
+      const { token } = store.getState();
+      const forgotten = setToken(null, { user: null, error: null });
+      if (token) {
+        try {
+          await fetchImpl(`${baseUrl()}/auth/logout`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+          });
+        } catch {
+          // The session is already over on this device.
+        }
+      }
+      await forgotten;
+    },
+
+    async deleteAccount() {
+      const { token } = store.getState();
+      if (!token) return false;
+      store.setState({ isLoading: true, error: null });
+      let response: Response;
+      try {
+        response = await fetchImpl(`${baseUrl()}/auth/account`, {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+        });
+      } catch {
+        store.setState({ isLoading: false, error: AuthMessages.deleteConnection });
+        return false;
+      }
+      if (!response.ok) {
+        store.setState({ isLoading: false, error: AuthMessages.deleteFailed });
+        return false;
+      }
+      await setToken(null, { user: null, isLoading: false, error: null });
+      return true;
+    },
+
+    clearError() {
+      store.setState({ error: null });
+    },
+  };
+}

@@ -1,0 +1,120 @@
+// The session token at rest: encrypted with AES-GCM under a key the page can use but never read out.
+import { SecretDatabase } from '../state/storageKeys.ts';
+import { defaultIndexedDb, openStoreDatabase, requestResult, transactionDone } from './indexedDb.ts';
+
+export interface SecretStore {
+  /** Null when there is no token or it cannot be decrypted. */
+  read(): Promise<string | null>;
+  /** Null removes the token. A failed write leaves nothing readable behind. */
+  write(token: string | null): Promise<void>;
+}
+
+export function memorySecretStore(initial: string | null = null): SecretStore {
+  let token = initial;
+  return {
+    read: async () => token,
+    write: async (next) => {
+      token = next;
+    },
+  };
+}
+
+const KeyEntry = 'device-key';
+const TokenEntry = 'session-token';
+
+interface SealedToken {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+// Tag checks rather than instanceof: records may come back from another realm's structured clone.
+const tagOf = (value: unknown) => Object.prototype.toString.call(value);
+
+function isSealed(value: unknown): value is SealedToken {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return tagOf(record.iv) === '[object Uint8Array]' && tagOf(record.data) === '[object ArrayBuffer]';
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return tagOf(value) === '[object CryptoKey]';
+}
+
+/** The stored device key, or a new one stored unless another tab stored its own first. */
+async function deviceKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const { store } = SecretDatabase;
+  const existing: unknown = await requestResult(
+    db.transaction(store, 'readonly').objectStore(store).get(KeyEntry),
+  );
+  if (isCryptoKey(existing)) return existing;
+  const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const transaction = db.transaction(store, 'readwrite');
+  const records = transaction.objectStore(store);
+  let chosen: CryptoKey = fresh;
+  const lookup = records.get(KeyEntry);
+  lookup.onsuccess = () => {
+    if (isCryptoKey(lookup.result)) chosen = lookup.result;
+    else records.put(fresh, KeyEntry);
+  };
+  await transactionDone(transaction);
+  return chosen;
+}
+
+/**
+ * The token encrypted in IndexedDB. Falls back to memory (nothing kept across restarts)
+ * when the device has no IndexedDB or WebCrypto, or refuses either.
+ */
+export async function openEncryptedSecretStore(
+  deps: { indexedDB?: IDBFactory; crypto?: Crypto } = {},
+): Promise<SecretStore> {
+  const subtle = (deps.crypto ?? globalThis.crypto)?.subtle;
+  const randomSource = deps.crypto ?? globalThis.crypto;
+  const { name, version, store } = SecretDatabase;
+  if (!subtle) return memorySecretStore();
+  const db = await openStoreDatabase(deps.indexedDB ?? defaultIndexedDb(), name, version, store);
+  if (!db) return memorySecretStore();
+  let key: CryptoKey;
+  try {
+    key = await deviceKey(db, subtle);
+  } catch {
+    return memorySecretStore();
+  }
+
+  async function remove(): Promise<void> {
+    const transaction = db!.transaction(store, 'readwrite');
+    transaction.objectStore(store).delete(TokenEntry);
+    await transactionDone(transaction);
+  }
+
+  return {
+    async read() {
+      try {
+        const sealed: unknown = await requestResult(
+          db.transaction(store, 'readonly').objectStore(store).get(TokenEntry),
+        );
+        if (!isSealed(sealed)) return null;
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null;
+      }
+    },
+
+    async write(token) {
+      try {
+        if (token === null) {
+          await remove();
+          return;
+        }
+        const iv = randomSource.getRandomValues(new Uint8Array(12));
+        const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+        const transaction = db.transaction(store, 'readwrite');
+        transaction.objectStore(store).put({ iv, data } satisfies SealedToken, TokenEntry);
+        await transactionDone(transaction);
+      } catch {
+        // Never leave an older token readable after a failed change.
+        await remove().catch(() => {});
+      }
+    },
+  };
+}
