@@ -280,6 +280,7 @@ describe('start', () => {
       secrets: memorySecretStore(Token),
     });
     expect(pick(store.getState())).toEqual({ user: ana, token: Token, isLoading: false, error: null });
+    expect(recorded.written).toEqual([]);
   });
 
   it('moves a token from an old envelope into the secret store and rewrites the envelope without it', async () => {

@@ -62,10 +62,11 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
   const baseUrl = deps.baseUrl ?? apiBaseUrl;
   const { secrets } = deps;
   let legacyToken: string | null = null;
+  const saved = await secrets.read().catch(() => null);
 
   const store = createPersistedStore<AuthState>({
     name: StorageKeys.auth,
-    defaults: AuthDefaults,
+    defaults: { ...AuthDefaults, token: saved ? saved : null },
     storage: deps.storage,
     persistedFields: ['user'],
     takeFromStored(stored) {
@@ -88,10 +89,8 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
 
   if (legacyToken !== null) {
     await saveToken(legacyToken);
+    // Being a change, this also rewrites the envelope without the token.
     store.setState({ token: legacyToken });
-  } else {
-    const saved = await secrets.read().catch(() => null);
-    if (saved) store.setState({ token: saved });
   }
 
   /** Changes the state at once; the promise settles when the secret store has the token too. */
