@@ -47,16 +47,26 @@ export async function openReader(page: Page): Promise<void> {
   await tab(page, 'Lectura').click();
 }
 
-/** Scrolls whichever container holds the element so that its top sits at `fraction` of the screen height. */
-export async function scrollTopTo(locator: Locator, fraction: number): Promise<void> {
-  await locator.evaluate((element, at) => {
-    element.scrollIntoView({ block: 'start' });
-    let box: Element | null = element.parentElement;
-    while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
-    const scroller = box ?? document.scrollingElement ?? document.documentElement;
-    const offset = element.getBoundingClientRect().top - window.innerHeight * at;
-    scroller.scrollBy({ top: offset, behavior: 'instant' });
-  }, fraction);
+/**
+ * Scrolls the container that holds the element: with a fraction, so that the element's top sits at that
+ * fraction of the screen height; with 'end', to the container's very end, as a reader flicking down would.
+ */
+export async function scrollWithin(locator: Locator, to: number | 'end'): Promise<void> {
+  await locator.evaluate((element, target) => {
+    let scroller: Element = document.scrollingElement ?? document.documentElement;
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      const overflow = getComputedStyle(box).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && box.scrollHeight > box.clientHeight) {
+        scroller = box;
+        break;
+      }
+    }
+    if (target === 'end') scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' });
+    else {
+      const offset = element.getBoundingClientRect().top - window.innerHeight * target;
+      scroller.scrollBy({ top: offset, behavior: 'instant' });
+    }
+  }, to);
 }
 
 /** Background colour of the nearest ancestor (or the element) that paints one. */
