@@ -6,7 +6,7 @@ import { createRateLimiter } from './auth/rateLimiter.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errorHandling.ts';
+import { frameworkErrors, installErrorHandling } from './http/errorHandling.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bibleRoutes } from './routes/bibles.ts';
@@ -70,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: 16 * 1024,
+      frameworkErrors,
       // Unknown fields and wrong types are refused rather than silently dropped or converted.
       ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     });

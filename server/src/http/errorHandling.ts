@@ -1,6 +1,7 @@
 // Every failure answers JSON with a Spanish `message`; only a fault of the server itself is a 500.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
+import { applySecurityHeaders } from './securityHeaders.ts';
 import { Messages, validationMessage, type ValidationIssue } from './messages.ts';
 
 const ByCode: Readonly<Record<string, { status: number; message: string }>> = {
@@ -10,6 +11,16 @@ const ByCode: Readonly<Record<string, { status: number; message: string }>> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: Messages.unsupportedMediaType },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: Messages.badRequest },
 };
+
+/** Answers the router's own refusals (a malformed or over-long address) like every other error. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  applySecurityHeaders(reply);
+  const status =
+    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 400;
+  void reply.code(status).send({ message: Messages.badRequest });
+}
 
 export function installErrorHandling(
   app: FastifyInstance,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // React writes inline style attributes, hence 'unsafe-inline' for styles only; scripts stay same-origin.
 export const ContentSecurityPolicy = [
@@ -15,12 +15,16 @@ export const ContentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+export function applySecurityHeaders(reply: FastifyReply) {
+  reply.header('Content-Security-Policy', ContentSecurityPolicy);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+}
+
 /** Adds the security headers to every answer, errors and files included. */
 export function installSecurityHeaders(app: FastifyInstance) {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', ContentSecurityPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    applySecurityHeaders(reply);
     return payload;
   });
 }

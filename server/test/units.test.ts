@@ -1,0 +1,198 @@
+// Pure pieces of the server: reference reading, merging, limits and settings.
+import { describe, expect, it } from 'vitest';
+import { createRateLimiter } from '../src/auth/rateLimiter.ts';
+import { createSemaphore } from '../src/auth/semaphore.ts';
+import { dailyIndex, parseDailyVerses } from '../src/scripture/dailyVerses.ts';
+import { parseReference } from '../src/scripture/references.ts';
+import { searchTerms } from '../src/scripture/searchTerms.ts';
+import { readSettings, SettingsError } from '../src/settings.ts';
+import { toMatchExpression } from '../src/storage/sqlite.ts';
+import { mergeRecords } from '../src/sync/merge.ts';
+
+describe('parseReference', () => {
+  it.each([
+    ['Juan 3:16', { bookId: 'juan', chapter: 3, verses: { from: 16, to: 16 } }],
+    ['San Juan 3:16-18', { bookId: 'juan', chapter: 3, verses: { from: 16, to: 18 } }],
+    ['salmo 23', { bookId: 'salmos', chapter: 23 }],
+    ['Salmos 119', { bookId: 'salmos', chapter: 119 }],
+    ['1 juan 4:8', { bookId: '1juan', chapter: 4, verses: { from: 8, to: 8 } }],
+    ['1juan 4:8', { bookId: '1juan', chapter: 4, verses: { from: 8, to: 8 } }],
+    ['Jn 3:16', { bookId: 'juan', chapter: 3, verses: { from: 16, to: 16 } }],
+    ['Sal 23', { bookId: 'salmos', chapter: 23 }],
+    ['1 Co 13', { bookId: '1corintios', chapter: 13 }],
+    ['2 Cor. 5:17', { bookId: '2corintios', chapter: 5, verses: { from: 17, to: 17 } }],
+    ['1 Cr 16', { bookId: '1cronicas', chapter: 16 }],
+    ['Ro 8:28', { bookId: 'romanos', chapter: 8, verses: { from: 28, to: 28 } }],
+    ['Gá 5:22', { bookId: 'galatas', chapter: 5, verses: { from: 22, to: 22 } }],
+    ['Flp 4:13', { bookId: 'filipenses', chapter: 4, verses: { from: 13, to: 13 } }],
+    ['Stg 1:5', { bookId: 'santiago', chapter: 1, verses: { from: 5, to: 5 } }],
+    ['Ap 21', { bookId: 'apocalipsis', chapter: 21 }],
+    ['Mr 10:45', { bookId: 'marcos', chapter: 10, verses: { from: 45, to: 45 } }],
+    ['Hch 2', { bookId: 'hechos', chapter: 2 }],
+    ['GÉNESIS 1', { bookId: 'genesis', chapter: 1 }],
+    ['Deuter 6:4', { bookId: 'deuteronomio', chapter: 6, verses: { from: 4, to: 4 } }],
+    ['  proverbios   3 : 5 ', { bookId: 'proverbios', chapter: 3, verses: { from: 5, to: 5 } }],
+  ])('reads %j', (query, expected) => {
+    expect(parseReference(query)).toEqual(expected);
+  });
+
+  it.each([
+    'amor',
+    'Juan',
+    'Juan 22',
+    'Salmos 151',
+    'Jo 3',
+    'amor 3',
+    'Juan 3:18-16',
+    'Juan 0',
+    'juan 3:16 y 17',
+    'john 3:16',
+  ])('does not take %j for a reference', (query) => {
+    expect(parseReference(query)).toBeUndefined();
+  });
+});
+
+describe('search terms', () => {
+  it.each([
+    ['amor y fe', ['amor', 'y', 'fe']],
+    ['"amor" OR NEAR(fe)', ['amor', 'OR', 'NEAR', 'fe']],
+    ['*', []],
+    ['-', []],
+    ['misericórdia', ['misericórdia']],
+  ])('splits %j into plain words', (query, terms) => {
+    expect(searchTerms(query)).toEqual(terms);
+  });
+
+  it('quotes every term for the index, doubling inner quotes', () => {
+    expect(toMatchExpression(['amor', 'a"b'])).toBe('"amor" "a""b"');
+  });
+});
+
+describe('mergeRecords', () => {
+  const key = (record: { id: string }) => record.id;
+  it('puts the pushed records first, keeps held ones, and lets the pushed record win', () => {
+    const held = [
+      { id: 'a', v: 1 },
+      { id: 'b', v: 1 },
+    ];
+    const pushed = [
+      { id: 'c', v: 2 },
+      { id: 'b', v: 2 },
+    ];
+    expect(mergeRecords(held, pushed, key)).toEqual([
+      { id: 'c', v: 2 },
+      { id: 'b', v: 2 },
+      { id: 'a', v: 1 },
+    ]);
+  });
+
+  it('keeps the first place and the last record of a key pushed twice', () => {
+    const pushed = [
+      { id: 'a', v: 1 },
+      { id: 'b', v: 1 },
+      { id: 'a', v: 2 },
+    ];
+    expect(mergeRecords([], pushed, key)).toEqual([
+      { id: 'a', v: 2 },
+      { id: 'b', v: 1 },
+    ]);
+  });
+});
+
+describe('rate limiter', () => {
+  it('slides its window and takes back released attempts', () => {
+    let now = 0;
+    const limiter = createRateLimiter(2, 1000, () => now);
+    expect(limiter.tryAcquire('k')).toBe(true);
+    now = 500;
+    expect(limiter.tryAcquire('k')).toBe(true);
+    expect(limiter.tryAcquire('k')).toBe(false);
+    expect(limiter.retryAfterSeconds('k')).toBe(1);
+    now = 1001;
+    expect(limiter.tryAcquire('k')).toBe(true);
+    limiter.release('k');
+    expect(limiter.tryAcquire('k')).toBe(true);
+    expect(limiter.tryAcquire('k')).toBe(false);
+  });
+});
+
+describe('semaphore', () => {
+  it('runs at most its limit at once and all tasks in the end', async () => {
+    const run = createSemaphore(2);
+    let active = 0;
+    let peak = 0;
+    const task = async () => {
+      active++;
+      peak = Math.max(peak, active);
+      await new Promise((resolve) => setImmediate(resolve));
+      active--;
+      return 1;
+    };
+    const results = await Promise.all(Array.from({ length: 7 }, () => run(task)));
+    expect(results).toHaveLength(7);
+    expect(peak).toBe(2);
+  });
+
+  it('frees its place when a task fails', async () => {
+    const run = createSemaphore(1);
+    await expect(run(async () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    await expect(run(async () => 'ok')).resolves.toBe('ok');
+  });
+});
+
+describe('verse of the day', () => {
+  const list = parseDailyVerses([
+    { bookId: 'juan', chapter: 3, verse: 16, theme: 'a' },
+    { bookId: 'salmos', chapter: 23, verse: 1, theme: 'b' },
+    { bookId: 'genesis', chapter: 1, verse: 1, theme: 'c' },
+  ]);
+
+  it('keeps one entry for the whole UTC day and moves on the next', () => {
+    const day = Date.UTC(2025, 4, 5);
+    expect(dailyIndex(day, list.length)).toBe(dailyIndex(day + 86_399_999, list.length));
+    expect(dailyIndex(day + 86_400_000, list.length)).toBe((dailyIndex(day, list.length) + 1) % list.length);
+  });
+
+  it.each([
+    [[]],
+    [[{ bookId: 'john', chapter: 3, verse: 16, theme: 'x' }]],
+    [[{ bookId: 'juan', chapter: 22, verse: 1, theme: 'x' }]],
+    [[{ bookId: 'juan', chapter: 3, verse: '16', theme: 'x' }]],
+  ])('refuses a malformed list %j', (raw) => {
+    expect(() => parseDailyVerses(raw)).toThrow();
+  });
+});
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8000,
+      host: '0.0.0.0',
+      corsOrigins: [],
+      tokenTtlDays: 30,
+      scryptN: 131072,
+    });
+    expect(settings.dbPath).toMatch(/data[/\\]quillmere\.db$/);
+    expect(settings.staticDir).toMatch(/dist$/);
+  });
+
+  it('reads the listed origins', () => {
+    expect(
+      readSettings({ QUILLMERE_CORS_ORIGINS: 'http://localhost:5173, https://app.example/' }).corsOrigins,
+    ).toEqual(['http://localhost:5173', 'https://app.example']);
+  });
+
+  it.each([
+    ['PORT', 'ochenta'],
+    ['PORT', '70000'],
+    ['QUILLMERE_SCRYPT_N', '1000'],
+    ['QUILLMERE_SCRYPT_N', '512'],
+    ['QUILLMERE_TOKEN_TTL_DAYS', '0'],
+    ['QUILLMERE_TOKEN_TTL_DAYS', '-3'],
+    ['QUILLMERE_CORS_ORIGINS', '*'],
+    ['QUILLMERE_CORS_ORIGINS', 'http://localhost:5173/app'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});
