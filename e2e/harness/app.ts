@@ -38,9 +38,24 @@ export async function signIn(page: Page, account: Pick<Account, 'email' | 'passw
   await tabBar(page).waitFor();
 }
 
-/** The section of the reader's stream that shows a chapter, found by its heading text. */
-export function chapterHeading(page: Page, bookName: string, chapter: number): Locator {
-  return page.getByText(`${bookName} · Capítulo ${chapter}`, { exact: true });
+/** The reader's stream: one article per chapter, named by its book and chapter. */
+export function chapterSections(page: Page): Locator {
+  return page.getByRole('article');
+}
+
+export function chapterSection(page: Page, bookName: string, chapter: number): Locator {
+  return page.getByRole('article', { name: `${bookName} ${chapter}`, exact: true });
+}
+
+export function verseTile(section: Locator, verseNumber: number): Locator {
+  return section.getByRole('button', { name: `Versículo ${verseNumber}`, exact: true });
+}
+
+/** The names of the chapters in the stream, in order, such as "Salmos 23". */
+export async function streamChapters(page: Page): Promise<string[]> {
+  return chapterSections(page).evaluateAll((articles) =>
+    articles.map((article) => article.getAttribute('aria-label') ?? ''),
+  );
 }
 
 export async function openReader(page: Page): Promise<void> {

@@ -1,8 +1,9 @@
 // One server and one browser per test file, with contexts closed after each test.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { launchBrowser, newDesktop, newPhone } from './browser.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { newDesktop, newPhone } from './browser.ts';
+import type { RunningServer } from './server.ts';
+import { startServerAndBrowser } from './start.ts';
 
 export interface Road {
   readonly server: RunningServer;
@@ -33,14 +34,7 @@ export function useRoad(): Road {
   }
 
   beforeAll(async () => {
-    const [started, launched] = await Promise.allSettled([
-      startServer({ staticDir: inject('appDir') }),
-      launchBrowser(),
-    ]);
-    if (started.status === 'fulfilled') server = started.value;
-    if (launched.status === 'fulfilled') browser = launched.value;
-    if (started.status === 'rejected') throw started.reason;
-    if (launched.status === 'rejected') throw launched.reason;
+    ({ server, browser } = await startServerAndBrowser(inject('appDir')));
   });
 
   afterEach(async () => {
