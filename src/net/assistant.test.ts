@@ -148,14 +148,15 @@ describe('explainPassage and sendChatMessage', () => {
 });
 
 describe('device and session ids', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('makes the device id once and reads it back unchanged', () => {
-    vi.setSystemTime(new Date('2025-03-01T12:00:00Z'));
+    vi.useFakeTimers({ now: new Date('2025-03-01T12:00:00Z') });
     const storage = memoryStorage();
     const first = assistant(() => json({}), { storage }).service.getDeviceId();
     expect(first).toMatch(new RegExp(`^dev_[0-9a-z]{8}${Date.now().toString(36)}$`));
     expect(storage.getItem(StorageKeys.deviceId)).toBe(first);
     expect(assistant(() => json({}), { storage }).service.getDeviceId()).toBe(first);
-    vi.useRealTimers();
   });
 
   it('replaces a stored empty id', () => {

@@ -258,6 +258,18 @@ describe('chapter database', () => {
     expect(await openChapterDatabase(failing)).toBeNull();
     expect(await openChapterDatabase(undefined)).toBeNull();
   });
+
+  it('gives up on an open that never answers, so the start cannot hang', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = { open: () => ({}) } as unknown as IDBFactory;
+      const opening = openChapterDatabase(silent);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(await opening).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('prefetchAhead', () => {

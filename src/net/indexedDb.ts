@@ -24,9 +24,11 @@ export function defaultIndexedDb(): IDBFactory | undefined {
   }
 }
 
+const OpenLimitMs = 4000;
+
 /**
  * Opens a database with one record store, creating the store when missing.
- * Null when the device refuses: no IndexedDB, private mode, a blocked upgrade, or an error.
+ * Null when the device refuses: no IndexedDB, private mode, a blocked upgrade, an error, or no answer in time.
  */
 export function openStoreDatabase(
   factory: IDBFactory | undefined,
@@ -34,6 +36,7 @@ export function openStoreDatabase(
   version: number,
   storeName: string,
   keyPath?: string,
+  limitMs: number = OpenLimitMs,
 ): Promise<IDBDatabase | null> {
   if (!factory) return Promise.resolve(null);
   return new Promise<IDBDatabase | null>((resolve) => {
@@ -44,7 +47,13 @@ export function openStoreDatabase(
       resolve(null);
       return;
     }
-    let blocked = false;
+    let abandoned = false;
+    const giveUp = () => {
+      abandoned = true;
+      resolve(null);
+    };
+    // Some engines never answer an open; the app's start waits on this, so it must not hang.
+    const timer = setTimeout(giveUp, limitMs);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(storeName)) {
@@ -52,8 +61,9 @@ export function openStoreDatabase(
       }
     };
     request.onsuccess = () => {
+      clearTimeout(timer);
       const db = request.result;
-      if (blocked) {
+      if (abandoned) {
         db.close();
         return;
       }
@@ -61,10 +71,13 @@ export function openStoreDatabase(
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    request.onerror = () => resolve(null);
-    request.onblocked = () => {
-      blocked = true;
+    request.onerror = () => {
+      clearTimeout(timer);
       resolve(null);
+    };
+    request.onblocked = () => {
+      clearTimeout(timer);
+      giveUp();
     };
   });
 }
