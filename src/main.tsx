@@ -1,8 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import './ui/theme/theme.css';
+import { startApp } from './app/startApp.tsx';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <main>Quillmere</main>
-  </StrictMode>,
-);
+void startApp(document.getElementById('root')!);

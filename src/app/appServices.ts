@@ -1,0 +1,47 @@
+// The long-lived objects of one run, created once before the first view is drawn.
+import { createDeviceServices, type DeviceServices } from '../device/deviceServices.ts';
+import { createAuthSessionStore } from '../net/authSession.ts';
+import { createBibleApiService } from '../net/bibleApi.ts';
+import type { ChapterDatabase } from '../net/chapterDatabase.ts';
+import type { SecretStore } from '../net/secretStore.ts';
+import { createReaderSettingsStore, type ReaderSettingsStore } from '../state/readerSettings.ts';
+import { createReadingDataStore, type ReadingDataStore } from '../state/readingData.ts';
+import type { KeyValueStorage } from '../state/storage.ts';
+import type { AppServices } from '../ui/common/services.tsx';
+
+export interface AppEnvironment {
+  storage: KeyValueStorage | null;
+  secrets: Promise<SecretStore> | SecretStore;
+  /** Not awaited here: chapters wait for it, the first view does not. */
+  chapterDatabase: Promise<ChapterDatabase | null>;
+  fetch?: typeof fetch;
+  device?: DeviceServices;
+}
+
+export interface LocalStores {
+  settings: ReaderSettingsStore;
+  readingData: ReadingDataStore;
+}
+
+/** The stores kept in plain storage: they load at once, so the theme is known before anything waits. */
+export function createLocalStores(storage: KeyValueStorage | null): LocalStores {
+  return {
+    settings: createReaderSettingsStore({ storage }),
+    readingData: createReadingDataStore({ storage }),
+  };
+}
+
+/** Resolves once every store holds what was saved, the session token included. */
+export async function createAppServices(
+  env: AppEnvironment,
+  local: LocalStores = createLocalStores(env.storage),
+): Promise<AppServices> {
+  const bibleApi = createBibleApiService({ database: env.chapterDatabase, fetch: env.fetch });
+  const device = env.device ?? createDeviceServices();
+  const auth = await createAuthSessionStore({
+    storage: env.storage,
+    secrets: await env.secrets,
+    fetch: env.fetch,
+  });
+  return { ...local, bibleApi, auth, device };
+}

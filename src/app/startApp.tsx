@@ -1,0 +1,28 @@
+// Start-up: stores first, then the one root view; nothing is drawn until the session is known.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openChapterDatabase } from '../net/chapterDatabase.ts';
+import { openEncryptedSecretStore } from '../net/secretStore.ts';
+import { browserStorage } from '../state/storage.ts';
+import { ServicesProvider } from '../ui/common/services.tsx';
+import { AppShell } from '../ui/shell/AppShell.tsx';
+import { themeAttribute } from '../ui/shell/shellRules.ts';
+import { createAppServices, createLocalStores } from './appServices.ts';
+
+export async function startApp(container: HTMLElement): Promise<void> {
+  const storage = browserStorage();
+  const local = createLocalStores(storage);
+  // The page takes the stored theme while the session loads, so nothing shows in another colour.
+  document.documentElement.dataset.theme = themeAttribute(local.settings.getState().theme);
+  const services = await createAppServices(
+    { storage, secrets: openEncryptedSecretStore(), chapterDatabase: openChapterDatabase() },
+    local,
+  );
+  createRoot(container).render(
+    <StrictMode>
+      <ServicesProvider services={services}>
+        <AppShell />
+      </ServicesProvider>
+    </StrictMode>,
+  );
+}

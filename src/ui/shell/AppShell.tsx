@@ -1,0 +1,76 @@
+// The one root view: the sign-in gate, or the app with its tab bar, panels and toast line.
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { useStore } from '../../state/useStore.ts';
+import { AuthPanel } from '../auth/AuthPanel.tsx';
+import { useServices } from '../common/services.tsx';
+import { BottomNav } from './BottomNav.tsx';
+import { createShellOperations, type ShellOperations } from './shellOperations.ts';
+import { ShellPanels } from './ShellPanels.tsx';
+import { themeAttribute } from './shellRules.ts';
+import { createShellStore, type ShellStore } from './shellState.ts';
+import { TabContent } from './TabContent.tsx';
+import { Toast } from './Toast.tsx';
+import { TopBar } from './TopBar.tsx';
+import styles from './AppShell.module.css';
+
+const stayOpen = () => {};
+
+export function AppShell() {
+  const services = useServices();
+  const { auth, settings } = services;
+  // Created once: the shell's state outlives the gate, so a new sign-in returns to where the reader was.
+  const [shell] = useState(() => createShellStore(services.readingData.getState().lastPosition));
+  const [ops] = useState(() => createShellOperations({ shell, ...services }));
+  const signedIn = useStore(auth, (state) => Boolean(state.token));
+  const theme = useStore(settings, (state) => state.theme);
+
+  useLayoutEffect(() => {
+    document.documentElement.dataset.theme = themeAttribute(theme);
+  }, [theme]);
+
+  useEffect(() => ops.watchSession(), [ops]);
+  useEffect(() => () => ops.dispose(), [ops]);
+
+  if (!signedIn) {
+    return (
+      <div className={styles.gate}>
+        <AuthPanel isOpen required onClose={stayOpen} onSuccess={ops.authSucceeded} onToast={ops.showToast} />
+        <Toast shell={shell} placement="gate" />
+      </div>
+    );
+  }
+  return <SignedInView shell={shell} ops={ops} theme={theme} />;
+}
+
+interface SignedInViewProps {
+  shell: ShellStore;
+  ops: ShellOperations;
+  theme: string;
+}
+
+function SignedInView({ shell, ops, theme }: SignedInViewProps) {
+  const activeTab = useStore(shell, (state) => state.activeTab);
+  const framedLayout = useStore(shell, (state) => state.framedLayout);
+  return (
+    <div className={styles.shell} data-framed={framedLayout}>
+      <TopBar
+        theme={theme}
+        framedLayout={framedLayout}
+        onCycleTheme={ops.cycleTheme}
+        onToggleLayout={ops.toggleFramedLayout}
+      />
+      <div className={styles.frame}>
+        <div className={styles.scroller}>
+          <main className={styles.screen}>
+            <TabContent activeTab={activeTab} shell={shell} ops={ops} />
+          </main>
+        </div>
+        <BottomNav activeTab={activeTab} onTabChange={ops.setActiveTab} />
+        <div className={styles.toastLayer}>
+          <Toast shell={shell} />
+        </div>
+        <ShellPanels shell={shell} ops={ops} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+// The active tab's screen with what the shell hands it. Each tab reads only the fields it shows.
+// A later screen replaces its placeholder here: one import and one element.
+import { lazy, Suspense, type JSX } from 'react';
+import { useStore } from '../../state/useStore.ts';
+import { useServices } from '../common/services.tsx';
+import { ChatPlaceholder } from './placeholders/ChatPlaceholder.tsx';
+import { HomePlaceholder } from './placeholders/HomePlaceholder.tsx';
+import { LibraryPlaceholder } from './placeholders/LibraryPlaceholder.tsx';
+import { ProfilePlaceholder } from './placeholders/ProfilePlaceholder.tsx';
+import { SearchPlaceholder } from './placeholders/SearchPlaceholder.tsx';
+import type { ShellOperations } from './shellOperations.ts';
+import type { ShellStore, TabId } from './shellState.ts';
+import styles from './TabContent.module.css';
+
+const ReaderScreen = lazy(() =>
+  import('../reader/ReaderScreen.tsx').then((module) => ({ default: module.ReaderScreen })),
+);
+
+export interface TabContentProps {
+  activeTab: TabId;
+  shell: ShellStore;
+  ops: ShellOperations;
+}
+
+interface TabProps {
+  shell: ShellStore;
+  ops: ShellOperations;
+}
+
+function HomeTab({ shell, ops }: TabProps) {
+  const { readingData, settings } = useServices();
+  const lastPosition = useStore(readingData, (data) => data.lastPosition);
+  const streakDays = useStore(readingData, (data) => data.streakDays);
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const heroBookmarked = useStore(shell, (state) => state.heroBookmarked);
+  return (
+    <HomePlaceholder
+      lastPosition={lastPosition}
+      bibleVersion={bibleVersion}
+      streakDays={streakDays}
+      heroBookmarked={heroBookmarked}
+      onNavigateToReader={ops.navigateToReader}
+      onNavigateToLibrary={() => ops.setActiveTab('biblioteca')}
+      onNavigateToProfile={() => ops.setActiveTab('perfil')}
+      onOpenMeditateModal={ops.openNarration}
+      onMeditateDailyVerse={ops.narrateDailyVerse}
+      onExplainDailyVerse={ops.explainDailyVerse}
+      onToggleHeroBookmark={ops.toggleHeroBookmark}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+function ReaderTab({ shell, ops }: TabProps) {
+  const { readingData, settings } = useServices();
+  const readerTarget = useStore(shell, (state) => state.readerTarget);
+  const selectedVerseNumbers = useStore(shell, (state) => state.selectedVerseNumbers);
+  const selectedVerseHighlightColor = useStore(shell, (state) => state.selectedVerseHighlightColor);
+  const highlights = useStore(readingData, (data) => data.highlights);
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const fontSize = useStore(settings, (state) => state.fontSize);
+  return (
+    <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
+      <ReaderScreen
+        bookId={readerTarget.bookId}
+        chapter={readerTarget.chapter}
+        bibleVersion={bibleVersion}
+        fontSize={fontSize}
+        selectedVerseNumbers={selectedVerseNumbers}
+        selectedVerseHighlightColor={selectedVerseHighlightColor}
+        highlights={highlights}
+        onToggleVerse={ops.toggleVerse}
+        onClearVerseSelection={ops.clearVerseSelection}
+        onApplyHighlight={ops.applyHighlight}
+        onVersionChange={ops.changeVersion}
+        onChapterChange={ops.changeChapter}
+        onOpenBookSelector={ops.openBookSelector}
+        onOpenSettingsModal={ops.openSettings}
+        onOpenAudioModal={ops.openNarration}
+        onOpenAddNoteModal={ops.openNoteEditorFor}
+        onExplainPassage={ops.explainPassage}
+        onToast={ops.showToast}
+      />
+    </Suspense>
+  );
+}
+
+function SearchTab({ ops }: TabProps) {
+  const { settings } = useServices();
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  return (
+    <SearchPlaceholder
+      bibleVersion={bibleVersion}
+      onNavigateToReader={ops.navigateToReader}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+function ChatTab({ shell, ops }: TabProps) {
+  const { settings } = useServices();
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const initialPrompt = useStore(shell, (state) => state.initialPrompt);
+  return (
+    <ChatPlaceholder
+      bibleVersion={bibleVersion}
+      initialPrompt={initialPrompt}
+      onClearInitialPrompt={ops.clearInitialPrompt}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+function LibraryTab({ ops }: TabProps) {
+  const { readingData } = useServices();
+  const notes = useStore(readingData, (data) => data.notes);
+  const highlights = useStore(readingData, (data) => data.highlights);
+  return (
+    <LibraryPlaceholder
+      notes={notes}
+      highlights={highlights}
+      onNavigateToReader={ops.navigateToReader}
+      onOpenAddNoteModal={ops.openNoteEditor}
+      onToggleBookmarkNote={ops.toggleBookmarkNote}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+function ProfileTab({ ops }: TabProps) {
+  return (
+    <ProfilePlaceholder
+      onOpenSettingsModal={ops.openSettings}
+      onOpenAuthModal={ops.openAuth}
+      onNavigateToLibrary={() => ops.setActiveTab('biblioteca')}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+const TabScreens: Record<TabId, (props: TabProps) => JSX.Element> = {
+  inicio: HomeTab,
+  busqueda: SearchTab,
+  lectura: ReaderTab,
+  chat: ChatTab,
+  biblioteca: LibraryTab,
+  perfil: ProfileTab,
+};
+
+export function TabContent({ activeTab, shell, ops }: TabContentProps) {
+  const Screen = TabScreens[activeTab];
+  // Keyed by tab: leaving a tab discards its screen and whatever it held.
+  return <Screen key={activeTab} shell={shell} ops={ops} />;
+}

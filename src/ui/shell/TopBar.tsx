@@ -1,0 +1,56 @@
+// The thin bar above the app on wide screens: the mark, the theme cycle and the layout switch.
+import { memo } from 'react';
+import { Icon } from '../common/Icon.tsx';
+import { themeButtonIcon, themeButtonLabel } from './shellRules.ts';
+import styles from './TopBar.module.css';
+
+export interface TopBarProps {
+  theme: string;
+  framedLayout: boolean;
+  onCycleTheme: () => void;
+  onToggleLayout: () => void;
+}
+
+const ThemeHint = 'Alternar tema (Luz / Sepia / Noche)';
+
+export const TopBar = memo(function TopBar({
+  theme,
+  framedLayout,
+  onCycleTheme,
+  onToggleLayout,
+}: TopBarProps) {
+  const layoutHint = framedLayout ? 'Cambiar a ancho completo' : 'Cambiar a marco móvil';
+  return (
+    <header className={styles.bar}>
+      <div className={styles.brand}>
+        <span className={styles.mark} aria-hidden="true">
+          ✝
+        </span>
+        <span className={styles.name}>Quillmere</span>
+        <span className={styles.version}>RVR1960</span>
+      </div>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.action}
+          aria-label={ThemeHint}
+          title={ThemeHint}
+          onClick={onCycleTheme}
+        >
+          <Icon name={themeButtonIcon(theme)} size={18} />
+          <span>{themeButtonLabel(theme)}</span>
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          aria-label={layoutHint}
+          title={layoutHint}
+          onClick={onToggleLayout}
+        >
+          <Icon name={framedLayout ? 'stay_current_portrait' : 'devices'} size={18} />
+          <span className={styles.wideLabel}>{framedLayout ? 'Móvil' : 'Escritorio'}</span>
+        </button>
+      </div>
+    </header>
+  );
+});

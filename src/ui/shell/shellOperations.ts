@@ -1,0 +1,221 @@
+// Everything the shell does on the screens' behalf, as plain functions over its store and the app's stores.
+import { DefaultHighlightColor } from '../../catalog/palette.ts';
+import { normalizeBookId } from '../../catalog/references.ts';
+import type { AuthSessionStore } from '../../net/authSession.ts';
+import type { BibleApiService } from '../../net/bibleApi.ts';
+import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
+import type { ReadingDataStore } from '../../state/readingData.ts';
+import type { Highlight, Note, Theme } from '../../state/types.ts';
+import {
+  buildHighlights,
+  highlightPushList,
+  highlightToast,
+  navigationTarget,
+  nextThemeName,
+  notePushList,
+  syncedLists,
+  toggledSelection,
+} from './shellRules.ts';
+import type { ShellStore, TabId } from './shellState.ts';
+import { createToastLine } from './toastLine.ts';
+
+export interface ShellDeps {
+  shell: ShellStore;
+  readingData: ReadingDataStore;
+  settings: ReaderSettingsStore;
+  auth: Pick<AuthSessionStore, 'getState' | 'subscribe'>;
+  bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'>;
+}
+
+export interface ShellOperations {
+  showToast(text: string): void;
+  setActiveTab(tab: TabId): void;
+  navigateToReader(bookId?: string | null, chapter?: number | null): void;
+  toggleVerse(verseNumber: number, bookId?: string | null, chapter?: number | null): void;
+  clearVerseSelection(): void;
+  applyHighlight(color: string): void;
+  saveNote(note: Note): void;
+  changeChapter(bookId: string, chapter: number): void;
+  changeVersion(id: string): void;
+  setTheme(theme: Theme): void;
+  setFontSize(size: number): void;
+  /** The top bar's theme button: one step of the cycle and its toast. */
+  cycleTheme(): void;
+  toggleFramedLayout(): void;
+  openBookSelector(): void;
+  closeBookSelector(): void;
+  selectChapter(bookId: string, chapter: number): void;
+  openSettings(): void;
+  closeSettings(): void;
+  openAuthFromSettings(): void;
+  openAuth(): void;
+  closeAuth(): void;
+  authSucceeded(): void;
+  /** The reader's note action: the editor opens on the given passage. */
+  openNoteEditorFor(reference: string, passageText: string): void;
+  /** The library's note action: the editor opens on whatever it held. */
+  openNoteEditor(): void;
+  closeNoteEditor(): void;
+  openNarration(): void;
+  narrateDailyVerse(bookId: string, chapter: number, reference: string): void;
+  closeNarration(): void;
+  /** The reader's explanation: the selection is emptied first. */
+  explainPassage(reference: string, passageText: string): void;
+  explainDailyVerse(reference: string, passageText: string): void;
+  closeExplanation(): void;
+  continueInChat(prompt: string): void;
+  clearInitialPrompt(): void;
+  toggleHeroBookmark(): void;
+  toggleBookmarkNote(noteId: string): void;
+  /** Pulls synced data now if signed in, and again at every later sign-in; returns the unsubscribe. */
+  watchSession(): () => void;
+  dispose(): void;
+}
+
+export function createShellOperations({
+  shell,
+  readingData,
+  settings,
+  auth,
+  bibleApi,
+}: ShellDeps): ShellOperations {
+  const toast = createToastLine(shell);
+  const showToast = toast.show;
+  const token = () => auth.getState().token;
+
+  function push(notes: Note[], highlights: Highlight[]): void {
+    const current = token();
+    if (!current) return;
+    // Nobody waits for a push; a failure leaves the local change for a later push.
+    bibleApi.pushSync(current, notes, highlights).catch(() => {});
+  }
+
+  function navigateToReader(bookId?: string | null, chapter?: number | null): void {
+    const target = navigationTarget(shell.getState(), bookId, chapter);
+    shell.setState({ currentBookId: target.bookId, currentChapter: target.chapter });
+    readingData.setLastPosition(target.bookId, target.chapter);
+    shell.setState({ readerTarget: target, activeTab: 'lectura' });
+  }
+
+  // The token a pull last ran for; a sign-out forgets it so the next sign-in pulls again.
+  let pulledFor: string | null = null;
+  function pullIfNewSession(): void {
+    const current = token();
+    if (!current) {
+      pulledFor = null;
+      return;
+    }
+    if (current === pulledFor) return;
+    pulledFor = current;
+    bibleApi
+      .pullSync(current)
+      .then((reply) => {
+        const lists = syncedLists(reply);
+        if (lists) readingData.mergeSyncedData(lists.notes, lists.highlights);
+      })
+      .catch(() => {});
+  }
+
+  const clearVerseSelection = () => shell.setState({ selectedVerseNumbers: [] });
+
+  return {
+    showToast,
+    setActiveTab: (tab) => shell.setState({ activeTab: tab }),
+    navigateToReader,
+
+    toggleVerse(verseNumber, bookId, chapter) {
+      const state = shell.getState();
+      shell.setState({
+        ...toggledSelection(state, verseNumber, bookId, chapter),
+        selectedVerseHighlightColor: DefaultHighlightColor,
+      });
+    },
+    clearVerseSelection,
+
+    applyHighlight(color) {
+      shell.setState({ selectedVerseHighlightColor: color });
+      const state = shell.getState();
+      if (state.selectedVerseNumbers.length === 0) return;
+      const before = readingData.getState();
+      const made = buildHighlights(state, color, Date.now());
+      for (const highlight of made) readingData.addHighlight(highlight);
+      push(before.notes, highlightPushList(made, before.highlights));
+      showToast(highlightToast(made.length));
+    },
+
+    saveNote(note) {
+      const before = readingData.getState();
+      readingData.addNote(note);
+      push(notePushList(note, before.notes), readingData.getState().highlights);
+    },
+
+    changeChapter(bookId, chapter) {
+      shell.setState({ currentBookId: bookId, currentChapter: chapter });
+      readingData.setLastPosition(bookId, chapter);
+    },
+    changeVersion: (id) => settings.setBibleVersion(id),
+    setTheme: (theme) => settings.setTheme(theme),
+    setFontSize: (size) => settings.setFontSize(size),
+
+    cycleTheme() {
+      const before = settings.getState().theme;
+      settings.toggleTheme();
+      showToast(`Tema cambiado a: ${nextThemeName(before)}`);
+    },
+    toggleFramedLayout: () => shell.setState(({ framedLayout }) => ({ framedLayout: !framedLayout })),
+
+    openBookSelector: () => shell.setState({ bookSelectorOpen: true }),
+    closeBookSelector: () => shell.setState({ bookSelectorOpen: false }),
+    selectChapter(bookId, chapter) {
+      clearVerseSelection();
+      navigateToReader(bookId, chapter);
+      shell.setState({ bookSelectorOpen: false });
+    },
+
+    openSettings: () => shell.setState({ settingsOpen: true }),
+    closeSettings: () => shell.setState({ settingsOpen: false }),
+    openAuthFromSettings: () => shell.setState({ settingsOpen: false, authOpen: true }),
+
+    openAuth: () => shell.setState({ authOpen: true }),
+    closeAuth: () => shell.setState({ authOpen: false }),
+    authSucceeded: () => showToast('Sesión iniciada correctamente'),
+
+    openNoteEditorFor: (reference, passageText) =>
+      shell.setState({ noteContext: { reference, passageText }, noteEditorOpen: true }),
+    openNoteEditor: () => shell.setState({ noteEditorOpen: true }),
+    closeNoteEditor: () => shell.setState({ noteEditorOpen: false, noteContext: null }),
+
+    openNarration: () => shell.setState({ narrationTarget: null, narrationOpen: true }),
+    narrateDailyVerse: (bookId, chapter, reference) =>
+      shell.setState({
+        narrationTarget: { bookId: normalizeBookId(bookId), chapter, reference },
+        narrationOpen: true,
+      }),
+    closeNarration: () => shell.setState({ narrationOpen: false, narrationTarget: null }),
+
+    explainPassage: (reference, passageText) =>
+      shell.setState({ selectedVerseNumbers: [], explanationRequest: { reference, passageText } }),
+    explainDailyVerse: (reference, passageText) =>
+      shell.setState({ explanationRequest: { reference, passageText } }),
+    closeExplanation: () => shell.setState({ explanationRequest: null }),
+    continueInChat: (prompt) =>
+      shell.setState({ explanationRequest: null, initialPrompt: prompt, activeTab: 'chat' }),
+    clearInitialPrompt: () => shell.setState({ initialPrompt: null }),
+
+    toggleHeroBookmark() {
+      const wasSet = shell.getState().heroBookmarked;
+      shell.setState({ heroBookmarked: !wasSet });
+      showToast(wasSet ? 'Versículo desmarcado' : 'Versículo guardado');
+    },
+    toggleBookmarkNote(noteId) {
+      readingData.toggleBookmarkNote(noteId);
+      showToast('Marcador actualizado');
+    },
+
+    watchSession() {
+      pullIfNewSession();
+      return auth.subscribe(pullIfNewSession);
+    },
+    dispose: () => toast.dispose(),
+  };
+}

@@ -1,0 +1,155 @@
+import { builtinPassage } from '../../catalog/builtinPassages.ts';
+import {
+  buildHighlights,
+  highlightToast,
+  navigationTarget,
+  nextThemeName,
+  noteEditorPassage,
+  narrationChapter,
+  syncedLists,
+  themeAttribute,
+  themeButtonIcon,
+  themeButtonLabel,
+  toggledSelection,
+  type VerseSelection,
+} from './shellRules.ts';
+
+const inGenesis3 = (selectedVerseNumbers: number[] = []): VerseSelection => ({
+  currentBookId: 'genesis',
+  currentChapter: 3,
+  selectedVerseNumbers,
+});
+
+describe('themes', () => {
+  it.each([
+    ['light', 'light', 'Sepia', 'light_mode', 'Light'],
+    ['sepia', 'sepia', 'Noche', 'palette', 'Sepia'],
+    ['dark', 'dark', 'Luz', 'dark_mode', 'Dark'],
+    ['purple', 'light', 'Luz', 'dark_mode', 'Purple'],
+  ])('%s shows as %s, moves on to %s, with the %s icon and label %s', (theme, shown, next, icon, label) => {
+    expect(themeAttribute(theme)).toBe(shown);
+    expect(nextThemeName(theme)).toBe(next);
+    expect(themeButtonIcon(theme)).toBe(icon);
+    expect(themeButtonLabel(theme)).toBe(label);
+  });
+});
+
+describe('navigationTarget', () => {
+  const current = { currentBookId: 'salmos', currentChapter: 23 };
+  it.each([
+    ['john', 3, { bookId: 'juan', chapter: 3 }],
+    ['  Genesis ', 2, { bookId: 'genesis', chapter: 2 }],
+    [undefined, 5, { bookId: 'salmos', chapter: 5 }],
+    ['juan', undefined, { bookId: 'juan', chapter: 23 }],
+    ['juan', 0, { bookId: 'juan', chapter: 23 }],
+    [undefined, undefined, { bookId: 'salmos', chapter: 23 }],
+  ])('book %j, chapter %j lands on %j', (bookId, chapter, expected) => {
+    expect(navigationTarget(current, bookId, chapter)).toEqual(expected);
+  });
+});
+
+describe('toggledSelection', () => {
+  it('toggles verses of the same chapter and keeps them ascending', () => {
+    let state = inGenesis3();
+    for (const verse of [5, 3, 5]) state = toggledSelection(state, verse, 'genesis', 3);
+    expect(state.selectedVerseNumbers).toEqual([3]);
+    state = toggledSelection(state, 1, 'genesis', 3);
+    expect(state.selectedVerseNumbers).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['another book', 'exodo', 3],
+    ['another chapter', 'genesis', 4],
+  ])('a tap in %s starts a new selection there', (_case, bookId, chapter) => {
+    const state = toggledSelection(inGenesis3([2, 5]), 5, bookId, chapter);
+    expect(state).toEqual({ currentBookId: bookId, currentChapter: chapter, selectedVerseNumbers: [5] });
+  });
+
+  it('without a book or chapter it stays in the current chapter', () => {
+    expect(toggledSelection(inGenesis3([2]), 4)).toEqual(inGenesis3([2, 4]));
+  });
+});
+
+describe('buildHighlights', () => {
+  it('makes one record per selected verse, in selection order, named after the colour', () => {
+    const records = buildHighlights(inGenesis3([2, 5]), '#e9d5ff', 1741600000000);
+    expect(records).toEqual([
+      {
+        id: 'hl-1741600000000-0',
+        reference: 'Génesis 3:2',
+        bookId: 'genesis',
+        chapter: 3,
+        verseNumber: 2,
+        color: '#e9d5ff',
+        colorName: 'Lila Suave',
+        passageText: '«Versículo 2»',
+        date: 'Hoy',
+      },
+      expect.objectContaining({ id: 'hl-1741600000000-1', reference: 'Génesis 3:5', verseNumber: 5 }),
+    ]);
+  });
+
+  it('names an unknown book after the first book of the catalog', () => {
+    const [record] = buildHighlights({ ...inGenesis3([1]), currentBookId: 'nadie' }, '#bbf7d0', 1);
+    expect(record).toMatchObject({ reference: 'Génesis 3:1', bookId: 'nadie', colorName: 'Menta Salvia' });
+  });
+
+  it.each([
+    [1, 'Versículo iluminado en tu santuario'],
+    [2, '2 versículos iluminados'],
+    [7, '7 versículos iluminados'],
+  ])('%i record(s) toast %j', (count, text) => {
+    expect(highlightToast(count)).toBe(text);
+  });
+});
+
+describe('noteEditorPassage', () => {
+  it('takes the passage the reader gave', () => {
+    const given = { reference: 'San Juan 3:16', passageText: 'Porque de tal manera…' };
+    expect(noteEditorPassage(given, inGenesis3([2]))).toBe(given);
+  });
+
+  it('names the selected verses of the current chapter', () => {
+    expect(noteEditorPassage(null, inGenesis3([2, 5]))).toEqual({
+      reference: 'Génesis 3:2',
+      passageText: 'Versículos 2, 5 de Génesis 3.',
+    });
+  });
+
+  it('with nothing selected opens on verse 1 with the first verse of Génesis 1', () => {
+    expect(noteEditorPassage(null, inGenesis3())).toEqual({
+      reference: 'Génesis 3:1',
+      passageText: builtinPassage('genesis', 1)?.verses[0]?.text ?? '',
+    });
+  });
+});
+
+describe('narrationChapter', () => {
+  it('reads the asked-for verse, else the current chapter by its catalog name', () => {
+    const asked = { bookId: 'juan', chapter: 3, reference: 'San Juan 3:16' };
+    expect(narrationChapter(asked, inGenesis3())).toBe(asked);
+    expect(narrationChapter(null, { currentBookId: 'juan', currentChapter: 3 })).toEqual({
+      bookId: 'juan',
+      chapter: 3,
+      reference: 'San Juan 3',
+    });
+  });
+});
+
+describe('syncedLists', () => {
+  const h = { id: 'hl-1' };
+  const n = { id: 'note-1' };
+  it.each([
+    [{ highlights: [h] }, { notes: [], highlights: [h] }],
+    [{ notes: [n] }, { notes: [n], highlights: [] }],
+    [
+      { notes: [n], highlights: 'x' },
+      { notes: [n], highlights: [] },
+    ],
+    [{ notes: null, highlights: {} }, null],
+    [{}, null],
+    [null, null],
+  ])('%j merges %j', (reply, expected) => {
+    expect(syncedLists(reply)).toEqual(expected);
+  });
+});

@@ -1,0 +1,151 @@
+// The shell's pure rules: names, records and lists it builds from its state, kept apart so they read as tables.
+import { builtinPassage } from '../../catalog/builtinPassages.ts';
+import { colorNameOf } from '../../catalog/palette.ts';
+import { findBookOrFirst, normalizeBookId } from '../../catalog/references.ts';
+import type { ReadingPosition } from '../../catalog/types.ts';
+import type { SyncPayload } from '../../net/types.ts';
+import type { Highlight, Note, Theme } from '../../state/types.ts';
+
+/** The theme the root element shows: anything unknown reads as light. */
+export function themeAttribute(theme: string): Theme {
+  return theme === 'sepia' || theme === 'dark' ? theme : 'light';
+}
+
+/** The name of the theme a tap moves to, said from the theme before the tap. */
+export function nextThemeName(theme: string): string {
+  if (theme === 'light') return 'Sepia';
+  if (theme === 'sepia') return 'Noche';
+  return 'Luz';
+}
+
+export function themeButtonIcon(theme: string): string {
+  if (theme === 'light') return 'light_mode';
+  if (theme === 'sepia') return 'palette';
+  return 'dark_mode';
+}
+
+/** The theme id with its first letter in upper case. */
+export function themeButtonLabel(theme: string): string {
+  return theme.charAt(0).toUpperCase() + theme.slice(1);
+}
+
+export interface CurrentChapter {
+  currentBookId: string;
+  currentChapter: number;
+}
+
+/** Where a navigation lands: missing parts (or chapter 0) keep the current book and chapter. */
+export function navigationTarget(
+  current: CurrentChapter,
+  bookId?: string | null,
+  chapter?: number | null,
+): ReadingPosition {
+  return {
+    bookId: normalizeBookId(bookId ? bookId : current.currentBookId),
+    chapter: chapter ? chapter : current.currentChapter,
+  };
+}
+
+export interface VerseSelection extends CurrentChapter {
+  selectedVerseNumbers: readonly number[];
+}
+
+/** A tap on a verse: another chapter starts a new selection, the same chapter toggles the verse. */
+export function toggledSelection(
+  state: VerseSelection,
+  verseNumber: number,
+  bookId?: string | null,
+  chapter?: number | null,
+): VerseSelection {
+  const otherChapter =
+    (bookId != null && bookId !== state.currentBookId) ||
+    (chapter != null && chapter !== state.currentChapter);
+  const currentBookId = bookId ?? state.currentBookId;
+  const currentChapter = chapter ?? state.currentChapter;
+  let selectedVerseNumbers: number[];
+  if (otherChapter) selectedVerseNumbers = [verseNumber];
+  else if (state.selectedVerseNumbers.includes(verseNumber))
+    selectedVerseNumbers = state.selectedVerseNumbers.filter((n) => n !== verseNumber);
+  else selectedVerseNumbers = [...state.selectedVerseNumbers, verseNumber].sort((a, b) => a - b);
+  return { currentBookId, currentChapter, selectedVerseNumbers };
+}
+
+/** One record per selected verse, in selection order; ids carry the time in ms and the position. */
+export function buildHighlights(selection: VerseSelection, color: string, epochMillis: number): Highlight[] {
+  const { currentBookId, currentChapter } = selection;
+  const bookName = findBookOrFirst(currentBookId).name;
+  return selection.selectedVerseNumbers.map((verseNumber, i) => ({
+    id: `hl-${epochMillis}-${i}`,
+    reference: `${bookName} ${currentChapter}:${verseNumber}`,
+    bookId: currentBookId,
+    chapter: currentChapter,
+    verseNumber,
+    color,
+    colorName: colorNameOf(color),
+    passageText: `«Versículo ${verseNumber}»`,
+    date: 'Hoy',
+  }));
+}
+
+export function highlightToast(count: number): string {
+  return count > 1 ? `${count} versículos iluminados` : 'Versículo iluminado en tu santuario';
+}
+
+/** Pushed after highlighting: the new records first, then every highlight held before. */
+export function highlightPushList(made: readonly Highlight[], before: readonly Highlight[]): Highlight[] {
+  return [...made, ...before];
+}
+
+/** Pushed after saving a note: the new note first, then every note held before. */
+export function notePushList(note: Note, before: readonly Note[]): Note[] {
+  return [note, ...before];
+}
+
+export interface PassageContext {
+  reference: string;
+  passageText: string;
+}
+
+/** What the note editor opens with when the reader gave it nothing: the selection, or verse 1. */
+export function noteEditorPassage(
+  noteContext: PassageContext | null,
+  selection: VerseSelection,
+): PassageContext {
+  if (noteContext) return noteContext;
+  const { currentChapter, selectedVerseNumbers } = selection;
+  const bookName = findBookOrFirst(selection.currentBookId).name;
+  const first = selectedVerseNumbers[0] ?? 1;
+  const passageText =
+    selectedVerseNumbers.length > 0
+      ? `Versículos ${selectedVerseNumbers.join(', ')} de ${bookName} ${currentChapter}.`
+      : (builtinPassage('genesis', 1)?.verses[0]?.text ?? '');
+  return { reference: `${bookName} ${currentChapter}:${first}`, passageText };
+}
+
+export interface NarrationTarget {
+  bookId: string;
+  chapter: number;
+  reference: string;
+}
+
+/** The narration player's chapter: the one asked for, else the current chapter. */
+export function narrationChapter(target: NarrationTarget | null, current: CurrentChapter): NarrationTarget {
+  if (target) return target;
+  const { currentBookId, currentChapter } = current;
+  return {
+    bookId: currentBookId,
+    chapter: currentChapter,
+    reference: `${findBookOrFirst(currentBookId).name} ${currentChapter}`,
+  };
+}
+
+/** The lists a pull merges, or null when the reply holds neither list. */
+export function syncedLists(reply: SyncPayload | null): { notes: Note[]; highlights: Highlight[] } | null {
+  if (!reply) return null;
+  const { notes, highlights } = reply;
+  if (!Array.isArray(notes) && !Array.isArray(highlights)) return null;
+  return {
+    notes: Array.isArray(notes) ? (notes as Note[]) : [],
+    highlights: Array.isArray(highlights) ? (highlights as Highlight[]) : [],
+  };
+}

@@ -1,0 +1,89 @@
+// Test fixture: the app's real stores and services on memory storage, over a fake of the server only.
+import { createDeviceServices } from '../../device/deviceServices.ts';
+import { createAuthSessionStore } from '../../net/authSession.ts';
+import { createBibleApiService } from '../../net/bibleApi.ts';
+import { memorySecretStore } from '../../net/secretStore.ts';
+import { json, stubFetch, type RecordedRequest, type StubAnswer } from '../../net/stubFetch.ts';
+import { createReaderSettingsStore } from '../../state/readerSettings.ts';
+import { createReadingDataStore } from '../../state/readingData.ts';
+import { memoryStorage, type KeyValueStorage } from '../../state/storage.ts';
+import type { AppServices } from '../common/services.tsx';
+
+export const TestBaseUrl = 'http://server.test/api/v1';
+export const GoodPassword = 'salmo-23-pastor';
+export const TestUser = { name: 'Lucía Prueba', email: 'lucia@ejemplo.test', plan: 'Gratis' };
+
+/** A small stand-in for the server: accounts, sign-out and sync; anything else is answered 404. */
+export interface FakeServer {
+  fetch: typeof fetch;
+  calls: RecordedRequest[];
+  /** The body `GET /sync` answers with. */
+  syncReply: unknown;
+  /** When set, sign-in and registration wait for this answer instead. */
+  heldAnswer: Promise<Response> | null;
+  requests(method: string, path: string): RecordedRequest[];
+}
+
+export function fakeServer(): FakeServer {
+  let tokens = 0;
+  const server: FakeServer = {
+    fetch: undefined as unknown as typeof fetch,
+    calls: [],
+    syncReply: { notes: [], highlights: [] },
+    heldAnswer: null,
+    requests: (method, path) =>
+      server.calls.filter((call) => call.method === method && call.url === `${TestBaseUrl}${path}`),
+  };
+  const answer = (request: RecordedRequest): StubAnswer => {
+    const path = request.url.slice(TestBaseUrl.length);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (request.method === 'POST' && (path === '/auth/login' || path === '/auth/register')) {
+      if (server.heldAnswer) return server.heldAnswer;
+      if (path === '/auth/login' && body.password !== GoodPassword) {
+        return json({ message: 'Credenciales incorrectas.' }, 401);
+      }
+      tokens += 1;
+      const user = path === '/auth/login' ? TestUser : { ...TestUser, name: String(body.name) };
+      return json({ user: { ...user, email: String(body.email) }, token: `session-${tokens}` });
+    }
+    if (path === '/auth/logout') return json({ ok: true });
+    if (path === '/sync') return request.method === 'GET' ? json(server.syncReply) : json({ ok: true });
+    return json({ message: 'No encontrado' }, 404);
+  };
+  const stub = stubFetch(answer);
+  server.fetch = stub.fetch;
+  server.calls = stub.calls;
+  return server;
+}
+
+export interface TestServicesOptions {
+  /** A session token already saved on the device. */
+  token?: string | null;
+  storage?: KeyValueStorage;
+  server?: FakeServer;
+}
+
+export async function createTestServices({
+  token = null,
+  storage = memoryStorage(),
+  server = fakeServer(),
+}: TestServicesOptions = {}): Promise<{
+  services: AppServices;
+  server: FakeServer;
+  storage: KeyValueStorage;
+}> {
+  const baseUrl = () => TestBaseUrl;
+  const services: AppServices = {
+    settings: createReaderSettingsStore({ storage }),
+    readingData: createReadingDataStore({ storage }),
+    bibleApi: createBibleApiService({ fetch: server.fetch, database: null, baseUrl }),
+    auth: await createAuthSessionStore({
+      storage,
+      secrets: memorySecretStore(token),
+      fetch: server.fetch,
+      baseUrl,
+    }),
+    device: createDeviceServices({ navigator: {}, speechSynthesis: undefined, SpeechRecognition: undefined }),
+  };
+  return { services, server, storage };
+}
