@@ -1,0 +1,495 @@
+import { act } from 'react';
+import { screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { EndMarkerMargin } from './useEndMarker.ts';
+import { TrackingBandMargin } from './useTrackingBand.ts';
+import {
+  FakeIntersectionObserver,
+  fakeServer,
+  renderReader,
+  settle,
+  Version,
+  versesOf,
+} from './readerTestKit.tsx';
+
+const scrollTo = vi.fn();
+
+beforeEach(() => {
+  FakeIntersectionObserver.reset();
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  window.scrollTo = scrollTo as typeof window.scrollTo;
+  scrollTo.mockClear();
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const sectionNames = () =>
+  screen.queryAllByRole('article').map((article) => article.getAttribute('aria-label'));
+const section = (name: string) => screen.getByRole('article', { name });
+const endMarker = () => FakeIntersectionObserver.live(EndMarkerMargin);
+const band = () => FakeIntersectionObserver.live(TrackingBandMargin);
+
+function reportEnd(near: boolean) {
+  const observer = endMarker();
+  const [target] = observer.targets;
+  observer.report([{ target: target!, isIntersecting: near }]);
+}
+
+function enterBand(...sections: { name: string; top: number; leaving?: boolean }[]) {
+  band().report(
+    sections.map(({ name, top, leaving }) => ({ target: section(name), isIntersecting: !leaving, top })),
+  );
+}
+
+function setVisibility(state: 'visible' | 'hidden') {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+}
+
+const seconds = async (count: number) => {
+  await act(() => vi.advanceTimersByTimeAsync(count * 1000));
+};
+
+describe('building the stream', () => {
+  it('opens at the target, then the next chapter, prefetches two more and scrolls to the top', async () => {
+    const server = fakeServer();
+    const release = server.hold('salmos', 23);
+    await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    await settle();
+    expect(server.chapterRequests()).toEqual(['salmos:23']);
+    expect(screen.getByRole('status', { name: 'Cargando lectura' })).toBeInTheDocument();
+
+    release();
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24']);
+    expect(server.chapterRequests()).toEqual(['salmos:23', 'salmos:24', 'salmos:25', 'salmos:26']);
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, left: 0, behavior: 'instant' });
+    expect(screen.queryByRole('status', { name: 'Cargando lectura' })).not.toBeInTheDocument();
+  });
+
+  it('carries on from the last book to the first', async () => {
+    await renderReader({ bookId: 'apocalipsis', chapter: 22 });
+    await settle();
+    expect(sectionNames()).toEqual(['Apocalipsis 22', 'Génesis 1']);
+    const genesis = section('Génesis 1');
+    expect(within(genesis).getByText('Antiguo Testamento')).toBeInTheDocument();
+    expect(within(genesis).getByRole('heading', { name: 'GÉNESIS' })).toBeInTheDocument();
+  });
+
+  it('heads a chapter of the same book compactly', async () => {
+    await renderReader({ bookId: 'salmos', chapter: 23 });
+    await settle();
+    expect(within(section('Salmos 23')).getByRole('heading', { name: 'SALMOS' })).toBeInTheDocument();
+    expect(within(section('Salmos 23')).getByText('Capítulo 23')).toBeInTheDocument();
+    expect(
+      within(section('Salmos 24')).getByRole('heading', { name: 'Salmos · Capítulo 24' }),
+    ).toBeInTheDocument();
+  });
+
+  it('keeps the old stream until a new one is ready and drops an older build that answers late', async () => {
+    const server = fakeServer();
+    const reader = await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    await settle();
+    const releaseRut = server.hold('rut', 1);
+    reader.update({ bookId: 'rut', chapter: 1 });
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24']);
+    expect(screen.queryByRole('status', { name: 'Cargando lectura' })).not.toBeInTheDocument();
+
+    reader.update({ bookId: 'juan', chapter: 3 });
+    await settle();
+    releaseRut();
+    await settle();
+    expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4']);
+  });
+
+  it('rebuilds at the target when the version changes', async () => {
+    const server = fakeServer();
+    const reader = await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    await settle();
+    reader.update({ bibleVersion: 'nvi' });
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24']);
+    expect(section('Salmos 23')).toHaveAttribute('data-section-key', 'nvi:salmos:23');
+  });
+});
+
+describe('appending', () => {
+  it('appends one chapter at a time while the end is near, and never a chapter twice', async () => {
+    const server = fakeServer();
+    const release = server.hold('salmos', 25);
+    await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    await settle();
+
+    reportEnd(true);
+    reportEnd(true);
+    await settle();
+    expect(screen.getByText('Cargando siguiente capítulo...')).toBeInTheDocument();
+    expect(server.chapterRequests().filter((key) => key === 'salmos:25')).toHaveLength(1);
+
+    release();
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25']);
+    expect(screen.queryByText('Cargando siguiente capítulo...')).not.toBeInTheDocument();
+    expect(server.chapterRequests()).toContain('salmos:27');
+
+    // The stream grew, so the marker is looked at again; still near, it grows once more.
+    reportEnd(true);
+    await settle();
+    reportEnd(false);
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25', 'Salmos 26']);
+  });
+
+  it('looks again after an append dropped for a newer stream, as the marker has not moved', async () => {
+    const server = fakeServer();
+    const release = server.hold('salmos', 25);
+    const reader = await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    await settle();
+    reportEnd(true);
+    await settle();
+    reader.update({ bookId: 'juan', chapter: 3 });
+    await settle();
+    reportEnd(true);
+    release();
+    await settle();
+    expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4', 'San Juan 5']);
+  });
+
+  it('appends across the end of the catalog', async () => {
+    await renderReader({ bookId: 'apocalipsis', chapter: 21 });
+    await settle();
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toEqual(['Apocalipsis 21', 'Apocalipsis 22', 'Génesis 1']);
+    expect(section('Génesis 1')).toHaveAttribute('data-section-key', `${Version}:genesis:1`);
+  });
+});
+
+describe('tracking the chapter being read', () => {
+  it('follows the section entering the band, the highest one when several do', async () => {
+    const reader = await renderReader({ bookId: 'salmos', chapter: 23 });
+    await settle();
+    reportEnd(true);
+    await settle();
+    reportEnd(true);
+    await settle();
+
+    enterBand({ name: 'Salmos 23', top: -400 });
+    expect(reader.props.onChapterChange).not.toHaveBeenCalled();
+
+    enterBand(
+      { name: 'Salmos 25', top: 300 },
+      { name: 'Salmos 24', top: 120 },
+      { name: 'Salmos 26', top: 480 },
+      { name: 'Salmos 23', top: -900, leaving: true },
+    );
+    expect(reader.props.onChapterChange).toHaveBeenCalledExactlyOnceWith('salmos', 24);
+    expect(screen.getByRole('button', { name: 'Salmos 24' })).toBeInTheDocument();
+  });
+
+  it('shows how far through the book the tracked chapter is', async () => {
+    await renderReader({ bookId: 'genesis', chapter: 1 });
+    await settle();
+    expect(screen.getByTestId('reader-progress')).toHaveStyle({ width: '2%' });
+    enterBand({ name: 'Génesis 2', top: 200 });
+    expect(screen.getByTestId('reader-progress')).toHaveStyle({ width: '4%' });
+  });
+});
+
+describe('counting a chapter as read', () => {
+  async function readerAt(bookId: string, chapter: number, words: number) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date('2025-03-10T15:00:00Z'));
+    const server = fakeServer();
+    server.answer(bookId, chapter, versesOf(1, words));
+    const reader = await renderReader({ bookId, chapter }, { server });
+    await settle();
+    return reader;
+  }
+
+  it('completes after the required seconds counted only while the app is visible', async () => {
+    const reader = await readerAt('salmos', 23, 20);
+    const { readingData } = reader.services;
+
+    await seconds(5);
+    setVisibility('hidden');
+    await seconds(30);
+    expect(readingData.getState().completedChapters).toEqual([]);
+    setVisibility('visible');
+    await seconds(2);
+    expect(readingData.getState().completedChapters).toEqual([]);
+    await seconds(1);
+
+    expect(readingData.getState().completedChapters).toEqual(['salmos:23']);
+    expect(reader.props.onToast).toHaveBeenLastCalledWith('Salmos 23 completado (+15 XP)');
+    expect(reader.phone.vibrations).toEqual([15]);
+    const badge = within(section('Salmos 23'));
+    expect(badge.getByText('Salmos 23 completado')).toBeInTheDocument();
+    expect(badge.getByText('+15 XP · Ritmo Semilla (1x)')).toBeInTheDocument();
+    expect(badge.getByText('Leído')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Lectura validada' })).toBeInTheDocument();
+
+    await seconds(60);
+    expect(reader.props.onToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('carries a chapter’s seconds across a revisit', async () => {
+    // 440 words need 78 seconds.
+    const reader = await readerAt('salmos', 23, 440);
+    await seconds(40);
+    enterBand({ name: 'Salmos 24', top: 200 });
+    await seconds(5);
+    enterBand({ name: 'Salmos 23', top: -600 });
+    await seconds(37);
+    expect(reader.services.readingData.getState().completedChapters).toEqual([]);
+    await seconds(1);
+    expect(reader.services.readingData.getState().completedChapters).toEqual(['salmos:23']);
+  });
+
+  it('tells of an unlocked book before the daily goal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date('2025-03-10T15:00:00Z'));
+    const server = fakeServer();
+    server.answer('rut', 4, versesOf(2));
+    const reader = await renderReader({ bookId: 'rut', chapter: 4 }, { server });
+    reader.services.readingData.setState({
+      completedChapters: ['rut:1', 'rut:2', 'rut:3'],
+      dailyCompletedCount: 2,
+      dailyDate: '2025-03-10',
+    });
+    await settle();
+    await seconds(8);
+
+    expect(reader.props.onToast).toHaveBeenLastCalledWith('Insignia desbloqueada: Rut (+35 XP)');
+    const badge = within(section('Rut 4'));
+    expect(badge.getByText('¡Libro completado: Rut!')).toBeInTheDocument();
+    expect(badge.getByText('+35 XP · Ritmo Semilla (1x)')).toBeInTheDocument();
+    expect(badge.getByText('Insignia')).toBeInTheDocument();
+  });
+
+  it('marks a chapter read before quietly and counts nothing for it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const server = fakeServer();
+    const reader = await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    reader.services.readingData.setState({ completedChapters: ['salmos:23'] });
+    await settle();
+    await seconds(120);
+
+    expect(
+      within(section('Salmos 23')).getByText('Sigue deslizando para continuar tu lectura'),
+    ).toBeInTheDocument();
+    expect(within(section('Salmos 24')).queryByText(/completado/)).not.toBeInTheDocument();
+    expect(reader.props.onToast).not.toHaveBeenCalled();
+    expect(reader.services.readingData.getState().xp).toBe(0);
+  });
+
+  it('ticks without drawing anything again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const onCommit = vi.fn();
+    const server = fakeServer();
+    server.answer('salmos', 23, versesOf(1, 440));
+    await renderReader({ bookId: 'salmos', chapter: 23 }, { server, onCommit });
+    await settle();
+    onCommit.mockClear();
+    await seconds(30);
+    expect(onCommit).not.toHaveBeenCalled();
+  });
+
+  it('counts nothing for a chapter without verses', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const server = fakeServer();
+    server.down('salmos', 40);
+    const reader = await renderReader({ bookId: 'salmos', chapter: 40 }, { server });
+    await settle();
+    await seconds(60);
+    expect(reader.services.readingData.getState().completedChapters).toEqual([]);
+  });
+});
+
+describe('a chapter the server could not give', () => {
+  it('offers a retry that fills the chapter in place once the server answers', async () => {
+    const server = fakeServer();
+    server.down('salmos', 24);
+    const reader = await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    await settle();
+    const missing = within(section('Salmos 24'));
+    expect(missing.getByText('No se pudo cargar Salmos 24')).toBeInTheDocument();
+    expect(
+      missing.getByText('Verifica tu conexión con el servidor e intenta nuevamente.'),
+    ).toBeInTheDocument();
+
+    const user = userEvent.setup();
+    await user.click(missing.getByRole('button', { name: 'Reintentar' }));
+    await settle();
+    expect(reader.props.onToast).toHaveBeenLastCalledWith('Sin respuesta del servidor todavía');
+    expect(missing.getByText('No se pudo cargar Salmos 24')).toBeInTheDocument();
+
+    server.answer('salmos', 24, versesOf(4));
+    await user.click(missing.getByRole('button', { name: 'Reintentar' }));
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24']);
+    expect(within(section('Salmos 24')).getAllByRole('button', { name: /^Versículo \d+$/ })).toHaveLength(4);
+    expect(screen.queryByText('No se pudo cargar Salmos 24')).not.toBeInTheDocument();
+  });
+});
+
+describe('the version', () => {
+  it('shows the id’s short form until the list has come, then the list’s abbreviation', async () => {
+    const server = fakeServer();
+    const release = server.holdVersions();
+    await renderReader({}, { server });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Cambiar versión bíblica' })).toHaveTextContent('RV1909');
+    release();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Cambiar versión bíblica' })).toHaveTextContent('RVR1909');
+  });
+
+  it('is chosen in the picker, which marks the current one and closes on choosing', async () => {
+    const reader = await renderReader();
+    await settle();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Cambiar versión bíblica' }));
+
+    const picker = within(screen.getByRole('dialog', { name: 'Versión de la Biblia' }));
+    expect(picker.getByText('El cambio se aplica al instante en tu lectura continua')).toBeInTheDocument();
+    expect(picker.getByRole('button', { name: /RVR1909/ })).toHaveAttribute('aria-current', 'true');
+    expect(picker.getByRole('button', { name: /NVI/ })).not.toHaveAttribute('aria-current');
+
+    await user.click(picker.getByRole('button', { name: /NVI/ }));
+    expect(reader.props.onVersionChange).toHaveBeenCalledWith('nvi');
+    expect(reader.props.onToast).toHaveBeenCalledWith('Versión cambiada a NVI');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('closes the picker from its close button and from Escape, not from a tap inside', async () => {
+    const reader = await renderReader();
+    await settle();
+    const user = userEvent.setup();
+    const badge = screen.getByRole('button', { name: 'Cambiar versión bíblica' });
+    await user.click(badge);
+    await user.click(screen.getByText('Versión de la Biblia'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(badge).toHaveFocus();
+
+    await user.click(badge);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(reader.props.onVersionChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    ['Abrir selector de libros', 'onOpenBookSelector'],
+    ['Escuchar capítulo en audio', 'onOpenAudioModal'],
+    ['Ajustes tipográficos', 'onOpenSettingsModal'],
+  ] as const)('%s calls %s', async (name, callback) => {
+    const reader = await renderReader();
+    await settle();
+    await userEvent.setup().click(screen.getByRole('button', { name }));
+    expect(reader.props[callback]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('selecting verses', () => {
+  const juan3 = versesOf(20).map((verse) => ({ ...verse, text: `texto ${verse.number}` }));
+
+  async function juanReader(change = {}) {
+    const server = fakeServer();
+    server.answer('juan', 3, juan3);
+    server.answer('juan', 4, versesOf(20));
+    const reader = await renderReader({ bookId: 'juan', chapter: 3, ...change }, { server });
+    await settle();
+    return reader;
+  }
+
+  it('reports a tap or a key on a verse with its chapter', async () => {
+    const reader = await juanReader();
+    const user = userEvent.setup();
+    await user.click(within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' }));
+    expect(reader.props.onToggleVerse).toHaveBeenLastCalledWith(16, 'juan', 3);
+    within(section('San Juan 4')).getByRole('button', { name: 'Versículo 2' }).focus();
+    await user.keyboard('{Enter}');
+    expect(reader.props.onToggleVerse).toHaveBeenLastCalledWith(2, 'juan', 4);
+    await user.keyboard(' ');
+    expect(reader.props.onToggleVerse).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the selection in the chapter last tapped, with the action bar for it', async () => {
+    const reader = await juanReader();
+    const user = userEvent.setup();
+    await user.click(within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' }));
+    reader.update({ selectedVerseNumbers: [16, 17, 19] });
+
+    const tile = within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' });
+    expect(tile).toHaveAttribute('aria-pressed', 'true');
+    expect(within(tile).getByText('Versículo Seleccionado')).toBeInTheDocument();
+    expect(within(section('San Juan 4')).getByRole('button', { name: 'Versículo 16' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+
+    const bar = within(screen.getByRole('region', { name: 'Acciones de los versículos seleccionados' }));
+    expect(bar.getByText('San Juan 3:16-17, 19')).toBeInTheDocument();
+    await user.click(bar.getByRole('button', { name: 'Nota' }));
+    expect(reader.props.onOpenAddNoteModal).toHaveBeenCalledWith(
+      'San Juan 3:16-17, 19',
+      '16 texto 16 17 texto 17 19 texto 19',
+    );
+    await user.click(bar.getByRole('button', { name: 'Explicar' }));
+    expect(reader.props.onExplainPassage).toHaveBeenCalledWith(
+      'San Juan 3:16-17, 19',
+      '16 texto 16 17 texto 17 19 texto 19',
+    );
+    await user.click(bar.getByRole('button', { name: 'Menta Salvia' }));
+    expect(reader.props.onApplyHighlight).toHaveBeenCalledWith('#bbf7d0');
+    await user.click(bar.getByRole('button', { name: 'Cerrar barra de acción' }));
+    expect(reader.props.onClearVerseSelection).toHaveBeenCalledTimes(1);
+
+    reader.update({ selectedVerseNumbers: [] });
+    expect(
+      screen.queryByRole('region', { name: 'Acciones de los versículos seleccionados' }),
+    ).not.toBeInTheDocument();
+  });
+
+  it('paints a highlight as a translucent tint, which the selected look covers', async () => {
+    const highlight = {
+      id: 'hl-1-0',
+      reference: 'San Juan 3:16',
+      bookId: 'juan',
+      chapter: 3,
+      verseNumber: 16,
+      color: '#bbf7d0',
+      colorName: 'Menta Salvia',
+      passageText: '«Versículo 16»',
+      date: 'Hoy',
+    };
+    const reader = await juanReader({ highlights: [highlight] });
+    const tile = () => within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' });
+    expect(tile()).toHaveStyle({ backgroundColor: '#bbf7d080' });
+    expect(
+      within(section('San Juan 4')).getByRole('button', { name: 'Versículo 16' }).style.backgroundColor,
+    ).toBe('');
+
+    reader.update({ selectedVerseNumbers: [16] });
+    expect(tile().style.backgroundColor).toBe('');
+    reader.update({ selectedVerseNumbers: [] });
+    expect(tile()).toHaveStyle({ backgroundColor: '#bbf7d080' });
+  });
+
+  it.each([
+    [15, '28px'],
+    [24, '45px'],
+  ])('sets verses at %i px on lines of %s', async (fontSize, lineHeight) => {
+    await juanReader({ fontSize });
+    const text = within(section('San Juan 3')).getByText('texto 1');
+    expect(text.parentElement).toHaveStyle({ fontSize: `${fontSize}px`, lineHeight });
+  });
+});

@@ -1,0 +1,376 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
+import { nextChapter, progressKey } from '../../catalog/references.ts';
+import type { BibleVersion, ChapterContent } from '../../net/types.ts';
+import type { Highlight } from '../../state/types.ts';
+import { useStore } from '../../state/useStore.ts';
+import { useServices } from '../common/services.tsx';
+import { groupHighlights, type VerseHighlights } from './chapterHighlights.ts';
+import { ChapterSection, NoVerseNumbers } from './ChapterSection.tsx';
+import type { CompletionBadgeEntry } from './completionBadge.ts';
+import { completionToast } from './dwellRules.ts';
+import { progressPercent } from './progressPercent.ts';
+import { ReaderHeader } from './ReaderHeader.tsx';
+import { ReaderProgress } from './ReaderProgress.tsx';
+import { findScrollRoot, scrollToTopAtOnce, type ScrollRoot } from './scrollRoot.ts';
+import { verseSelection, type SelectionChapter } from './selection.ts';
+import { StreamPlaceholder } from './StreamPlaceholder.tsx';
+import {
+  hasFullHeading,
+  nextToAppend,
+  readerVersionLabel,
+  trackedFromTarget,
+  trackedAfter,
+  type SectionMark,
+  type TrackedChapter,
+} from './streamRules.ts';
+import { useDwellCount } from './useDwellCount.ts';
+import { useEndMarker } from './useEndMarker.ts';
+import { useTrackingBand } from './useTrackingBand.ts';
+import { VerseActionBar } from './VerseActionBar.tsx';
+import { VersionPicker } from './VersionPicker.tsx';
+import styles from './ReaderScreen.module.css';
+
+export interface ReaderScreenProps {
+  /** The reader target: where the stream starts. */
+  bookId: string;
+  chapter: number;
+  bibleVersion: string;
+  /** px */
+  fontSize: number;
+  /** Ascending, no repeats. */
+  selectedVerseNumbers: readonly number[];
+  /** A palette `bg`. */
+  selectedVerseHighlightColor: string;
+  highlights: readonly Highlight[];
+  onToggleVerse(verseNumber: number, bookId: string, chapter: number): void;
+  onClearVerseSelection(): void;
+  onApplyHighlight(color: string): void;
+  onVersionChange(id: string): void;
+  /** The chapter on screen moved to another one. */
+  onChapterChange(bookId: string, chapter: number): void;
+  onOpenBookSelector(): void;
+  onOpenSettingsModal(): void;
+  onOpenAudioModal(): void;
+  onOpenAddNoteModal(reference: string, passageText: string): void;
+  onExplainPassage(reference: string, passageText: string): void;
+  onToast(text: string): void;
+}
+
+const CompletionVibrationMs = 15;
+const PrefetchCount = 2;
+
+/** Latest values for callbacks that outlive the render that made them (timers, fetches, observers). */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** The endless stream of chapters, tracking the one being read and counting it as read after its time. */
+export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
+  const {
+    bookId,
+    chapter,
+    bibleVersion,
+    fontSize,
+    selectedVerseNumbers,
+    selectedVerseHighlightColor,
+    highlights,
+  } = props;
+  const { bibleApi, readingData, device } = useServices();
+  const latest = useLatest(props);
+
+  const screenRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const markerRef = useRef<HTMLDivElement>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const [scrollRoot, setScrollRoot] = useState<ScrollRoot | undefined>(undefined);
+  useLayoutEffect(() => setScrollRoot(findScrollRoot(screenRef.current)), []);
+
+  // The stream and the tracked chapter are mirrored in refs: appends, retries and the band read them between renders.
+  const [stream, setStreamState] = useState<readonly ChapterContent[]>([]);
+  const streamRef = useRef(stream);
+  const setStream = useCallback((next: readonly ChapterContent[]) => {
+    streamRef.current = next;
+    setStreamState(next);
+  }, []);
+
+  const [tracked, setTrackedState] = useState<TrackedChapter>(() => trackedFromTarget(bookId, chapter));
+  const trackedRef = useRef(tracked);
+  const setTracked = useCallback((next: TrackedChapter) => {
+    trackedRef.current = next;
+    setTrackedState(next);
+  }, []);
+
+  const [isStreamLoading, setIsStreamLoading] = useState(true);
+  const [isAppending, setIsAppending] = useState(false);
+  const appending = useRef(false);
+  const nearEnd = useRef(false);
+  const [selectionChapter, setSelectionChapter] = useState<SelectionChapter>({ bookId, chapter });
+  const [badges, setBadges] = useState<Readonly<Record<string, CompletionBadgeEntry>>>({});
+  const [versions, setVersions] = useState<readonly BibleVersion[]>([]);
+  const [versionPickerOpen, setVersionPickerOpen] = useState(false);
+  const [scrollRequest, setScrollRequest] = useState(0);
+  const versionRef = useLatest(bibleVersion);
+
+  const completedChapters = useStore(readingData, (data) => data.completedChapters);
+  const completedSet = useMemo(() => new Set(completedChapters), [completedChapters]);
+
+  useEffect(() => {
+    let current = true;
+    void bibleApi.fetchVersions().then((list) => {
+      if (current) setVersions(list);
+    });
+    return () => {
+      current = false;
+    };
+  }, [bibleApi]);
+
+  // Building: the target, then the chapter after it; the old stream stays until both are in.
+  useEffect(() => {
+    let current = true;
+    setIsStreamLoading(true);
+    const start = trackedFromTarget(bookId, chapter);
+    const before = trackedRef.current;
+    if (before.bookId !== start.bookId || before.chapter !== start.chapter) setTracked(start);
+    void (async () => {
+      const first = await bibleApi.fetchChapter(bibleVersion, bookId, chapter);
+      if (!current) return;
+      const next = nextChapter(bookId, chapter);
+      const second = next ? await bibleApi.fetchChapter(bibleVersion, next.bookId, next.chapter) : null;
+      if (!current) return;
+      setStream(second && second.key !== first.key ? [first, second] : [first]);
+      setIsStreamLoading(false);
+      if (next) bibleApi.prefetchAhead(bibleVersion, next.bookId, next.chapter, PrefetchCount);
+      setScrollRequest((count) => count + 1);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [bibleApi, bookId, chapter, bibleVersion, setStream, setTracked]);
+
+  const scrollRootRef = useLatest(scrollRoot);
+  useLayoutEffect(() => {
+    if (scrollRequest > 0) scrollToTopAtOnce(scrollRootRef.current ?? null);
+  }, [scrollRequest, scrollRootRef]);
+
+  // Appending: one at a time, never a chapter the stream already holds.
+  const append = useCallback(async () => {
+    for (;;) {
+      if (appending.current || !alive.current) return;
+      const before = streamRef.current;
+      const version = versionRef.current;
+      const last = before.at(-1);
+      // A stream of another version is about to be replaced; it does not grow meanwhile.
+      if (!last || last.version !== version) return;
+      const next = nextToAppend(before, version);
+      if (!next) return;
+      appending.current = true;
+      setIsAppending(true);
+      let appended = false;
+      try {
+        const content = await bibleApi.fetchChapter(version, next.bookId, next.chapter);
+        const now = streamRef.current;
+        if (
+          alive.current &&
+          now.at(-1)?.key === last.key &&
+          !now.some((entry) => entry.key === content.key)
+        ) {
+          setStream([...now, content]);
+          appended = true;
+        }
+        if (alive.current) bibleApi.prefetchAhead(version, next.bookId, next.chapter, PrefetchCount);
+      } finally {
+        appending.current = false;
+        if (alive.current) setIsAppending(false);
+      }
+      // A dropped append looks again: the marker did not move, so no observer will say it is still near.
+      if (appended || !nearEnd.current) return;
+    }
+  }, [bibleApi, setStream, versionRef]);
+
+  useEndMarker({
+    root: scrollRoot,
+    marker: markerRef,
+    stream,
+    version: bibleVersion,
+    onReport: (near) => {
+      nearEnd.current = near;
+      if (near) void append();
+    },
+  });
+
+  // Tracking: the section entering the band becomes the chapter being read.
+  const onEnterBand = useCallback(
+    (mark: SectionMark) => {
+      const next = trackedAfter(trackedRef.current, mark);
+      if (!next) return;
+      setTracked(next);
+      latest.current.onChapterChange(next.bookId, next.chapter);
+    },
+    [latest, setTracked],
+  );
+  useTrackingBand({ root: scrollRoot, container: listRef, sections: stream, onEnter: onEnterBand });
+
+  const onRead = useCallback(
+    (read: TrackedChapter) => {
+      const result = readingData.completeChapterValidated(read.bookId, read.chapter);
+      if (!result.newlyCompleted) return;
+      if (device.canVibrate()) device.vibrate(CompletionVibrationMs);
+      const key = progressKey(read.bookId, read.chapter);
+      setBadges((all) => ({
+        ...all,
+        [key]: {
+          xp: result.xpEarned,
+          multiplier: result.consistencyMultiplier,
+          tierLabel: result.consistencyLabel,
+          unlockedBookName: result.unlockedBookName,
+        },
+      }));
+      latest.current.onToast(completionToast(result, read.bookName, read.chapter));
+    },
+    [readingData, device, latest],
+  );
+  useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
+
+  const retry = useCallback(
+    async (key: string) => {
+      const entry = streamRef.current.find((candidate) => candidate.key === key);
+      if (!entry) return;
+      const content = await bibleApi.fetchChapter(entry.version, entry.bookId, entry.chapter);
+      if (!alive.current) return;
+      if (content.verses.length === 0) {
+        latest.current.onToast('Sin respuesta del servidor todavía');
+        return;
+      }
+      const now = streamRef.current;
+      if (now.some((candidate) => candidate.key === key)) {
+        setStream(now.map((candidate) => (candidate.key === key ? content : candidate)));
+      }
+    },
+    [bibleApi, latest, setStream],
+  );
+
+  const onPressVerse = useCallback(
+    (verseNumber: number, sectionBookId: string, sectionChapter: number) => {
+      setSelectionChapter((at) =>
+        at.bookId === sectionBookId && at.chapter === sectionChapter
+          ? at
+          : { bookId: sectionBookId, chapter: sectionChapter },
+      );
+      latest.current.onToggleVerse(verseNumber, sectionBookId, sectionChapter);
+    },
+    [latest],
+  );
+
+  const groupsRef = useRef<ReadonlyMap<string, VerseHighlights>>(new Map());
+  const highlightGroups = useMemo(() => {
+    const groups = groupHighlights(highlights, groupsRef.current);
+    groupsRef.current = groups;
+    return groups;
+  }, [highlights]);
+
+  const selection = useMemo(
+    () => verseSelection(stream, selectionChapter, selectedVerseNumbers),
+    [stream, selectionChapter, selectedVerseNumbers],
+  );
+
+  const header = useMemo(
+    () => ({
+      openBookSelector: () => latest.current.onOpenBookSelector(),
+      openAudio: () => latest.current.onOpenAudioModal(),
+      openSettings: () => latest.current.onOpenSettingsModal(),
+      openVersionPicker: () => setVersionPickerOpen(true),
+    }),
+    [latest],
+  );
+
+  const chooseVersion = (version: BibleVersion) => {
+    props.onVersionChange(version.id);
+    setVersionPickerOpen(false);
+    props.onToast(`Versión cambiada a ${version.abbr}`);
+  };
+
+  return (
+    <div ref={screenRef} className={styles.screen}>
+      <div className={styles.top}>
+        <ReaderProgress percent={progressPercent(tracked.chapter, tracked.totalChapters)} root={scrollRoot} />
+        <ReaderHeader
+          bookName={tracked.bookName}
+          chapter={tracked.chapter}
+          validated={completedSet.has(progressKey(tracked.bookId, tracked.chapter))}
+          versionLabel={readerVersionLabel(versions, bibleVersion)}
+          onOpenBookSelector={header.openBookSelector}
+          onOpenVersionPicker={header.openVersionPicker}
+          onOpenAudio={header.openAudio}
+          onOpenSettings={header.openSettings}
+        />
+      </div>
+
+      {stream.length === 0 && isStreamLoading && <StreamPlaceholder fontSize={fontSize} />}
+
+      <div ref={listRef} className={styles.stream}>
+        {stream.map((entry, index) => {
+          const key = progressKey(entry.bookId, entry.chapter);
+          const holdsSelection =
+            entry.bookId === selectionChapter.bookId && entry.chapter === selectionChapter.chapter;
+          return (
+            <ChapterSection
+              key={entry.key}
+              entry={entry}
+              fullHeading={hasFullHeading(stream, index)}
+              isFirst={index === 0}
+              fontSize={fontSize}
+              selectedNumbers={holdsSelection ? selectedVerseNumbers : NoVerseNumbers}
+              highlights={highlightGroups.get(key)}
+              isCompleted={completedSet.has(key)}
+              badge={badges[key]}
+              onPressVerse={onPressVerse}
+              onRetry={retry}
+            />
+          );
+        })}
+      </div>
+
+      <div ref={markerRef} className={styles.endMarker}>
+        {isAppending && (
+          <>
+            <span className={styles.loadingDot} aria-hidden="true" />
+            Cargando siguiente capítulo...
+          </>
+        )}
+      </div>
+
+      {selection.verses.length > 0 && (
+        <VerseActionBar
+          reference={selection.reference}
+          verseText={selection.text}
+          currentColor={selectedVerseHighlightColor}
+          onSelectColor={props.onApplyHighlight}
+          onAddNote={() => props.onOpenAddNoteModal(selection.reference, selection.text)}
+          onClose={props.onClearVerseSelection}
+          onExplain={() => props.onExplainPassage(selection.reference, selection.text)}
+          onToast={props.onToast}
+        />
+      )}
+
+      {versionPickerOpen && (
+        <VersionPicker
+          versions={versions}
+          currentVersion={bibleVersion}
+          onChoose={chooseVersion}
+          onClose={() => setVersionPickerOpen(false)}
+        />
+      )}
+    </div>
+  );
+}

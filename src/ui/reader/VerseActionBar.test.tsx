@@ -1,0 +1,122 @@
+import { render, screen } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import { ServicesProvider } from '../common/services.tsx';
+import { createServices, fakePhone, fakeServer, type FakePhone } from './readerTestKit.tsx';
+import { VerseActionBar, type VerseActionBarProps } from './VerseActionBar.tsx';
+
+async function renderBar(change: Partial<VerseActionBarProps> = {}, phone: FakePhone = fakePhone()) {
+  const services = await createServices(fakeServer(), phone);
+  const props: VerseActionBarProps = {
+    reference: 'San Juan 3:16',
+    verseText: 'Porque de tal manera amó Dios al mundo',
+    currentColor: '#fef08a',
+    onSelectColor: vi.fn(),
+    onAddNote: vi.fn(),
+    onClose: vi.fn(),
+    onExplain: vi.fn(),
+    onToast: vi.fn(),
+    ...change,
+  };
+  const tree = (next: VerseActionBarProps) => (
+    <ServicesProvider services={services}>
+      <VerseActionBar {...next} />
+    </ServicesProvider>
+  );
+  const view = render(tree(props));
+  return {
+    props,
+    phone,
+    rerender: (next: Partial<VerseActionBarProps>) => view.rerender(tree({ ...props, ...next })),
+  };
+}
+
+const swatches = () => ['Oro Amanecer', 'Menta Salvia', 'Rosa Alba', 'Lila Suave', 'Pizarra Serena'];
+const checked = () =>
+  swatches().filter((name) => screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true');
+
+describe('the verse action bar', () => {
+  it('shows the reference, the fixed version tag and closes', async () => {
+    const { props } = await renderBar();
+    expect(
+      screen.getByRole('region', { name: 'Acciones de los versículos seleccionados' }),
+    ).toHaveTextContent('San Juan 3:16RVR1960');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Cerrar barra de acción' }));
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the swatch of the current colour and applies a tapped one', async () => {
+    const { props, rerender } = await renderBar();
+    expect(checked()).toEqual(['Oro Amanecer']);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Pizarra Serena' }));
+    expect(props.onSelectColor).toHaveBeenCalledWith('#cbd5e1');
+    rerender({ currentColor: '#cbd5e1' });
+    expect(checked()).toEqual(['Pizarra Serena']);
+    expect(
+      screen.getByRole('button', { name: 'Pizarra Serena' }).querySelector('[data-icon="check"]'),
+    ).not.toBeNull();
+  });
+
+  it('toggles the line mode with its two toasts', async () => {
+    const { props } = await renderBar();
+    const user = userEvent.setup();
+    const toggle = screen.getByRole('button', { name: 'Alternar subrayado' });
+    await user.click(toggle);
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await user.click(toggle);
+    expect(vi.mocked(props.onToast).mock.calls).toEqual([['Modo subrayado aplicado'], ['Subrayado quitado']]);
+  });
+
+  it.each([
+    ['the current colour', '#e9d5ff', '#e9d5ff'],
+    ['the first colour when none is current', '', '#fef08a'],
+  ])('highlights in %s and has the last word', async (_name, currentColor, applied) => {
+    const onToast = vi.fn();
+    const onSelectColor = vi.fn(() => onToast('shell toast'));
+    await renderBar({ currentColor, onSelectColor, onToast });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Resaltar' }));
+    expect(onSelectColor).toHaveBeenCalledWith(applied);
+    expect(onToast).toHaveBeenLastCalledWith('Versículo iluminado en tu santuario');
+  });
+
+  it('copies the quoted verse with its reference', async () => {
+    const { props, phone } = await renderBar();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Copiar' }));
+    expect(phone.clipboard).toEqual(['«Porque de tal manera amó Dios al mundo» — San Juan 3:16 (RVR1960)']);
+    expect(props.onToast).toHaveBeenCalledWith('Versículo copiado al portapapeles');
+  });
+
+  it('copies nothing without a clipboard, and says so', async () => {
+    const { props, phone } = await renderBar({}, fakePhone({ clipboard: false, share: false }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Copiar' }));
+    expect(phone.clipboard).toEqual([]);
+    expect(props.onToast).toHaveBeenCalledWith('Versículo seleccionado para copiar');
+  });
+
+  it('shares through the sheet without a toast', async () => {
+    const { props, phone } = await renderBar();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Compartir' }));
+    expect(phone.shared).toEqual([
+      {
+        title: 'San Juan 3:16',
+        text: '«Porque de tal manera amó Dios al mundo» — San Juan 3:16 (Quillmere)',
+      },
+    ]);
+    expect(props.onToast).not.toHaveBeenCalled();
+  });
+
+  it('tells when a share fell back to the clipboard', async () => {
+    const { props, phone } = await renderBar({}, fakePhone({ share: false }));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Compartir' }));
+    expect(phone.clipboard).toEqual(['«Porque de tal manera amó Dios al mundo» — San Juan 3:16 (Quillmere)']);
+    expect(props.onToast).toHaveBeenCalledWith('Versículo copiado para compartir');
+  });
+
+  it('opens the note editor and the explanation', async () => {
+    const { props } = await renderBar();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Nota' }));
+    await user.click(screen.getByRole('button', { name: 'Explicar' }));
+    expect(props.onAddNote).toHaveBeenCalledTimes(1);
+    expect(props.onExplain).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,288 @@
+// Test helpers for the reader: a scripted server behind a stubbed fetch, real stores and services,
+// and an IntersectionObserver the test drives itself (jsdom has none).
+import { act, render } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+import type { Verse } from '../../catalog/types.ts';
+import { createDeviceServices } from '../../device/deviceServices.ts';
+import type { DeviceNavigator } from '../../device/browserFacilities.ts';
+import { createAuthSessionStore } from '../../net/authSession.ts';
+import { createBibleApiService } from '../../net/bibleApi.ts';
+import { memorySecretStore } from '../../net/secretStore.ts';
+import { json, stubFetch } from '../../net/stubFetch.ts';
+import type { BibleVersion } from '../../net/types.ts';
+import { createReaderSettingsStore } from '../../state/readerSettings.ts';
+import { createReadingDataStore } from '../../state/readingData.ts';
+import { memoryStorage } from '../../state/storage.ts';
+import { ServicesProvider, type AppServices } from '../common/services.tsx';
+import { ReaderScreen, type ReaderScreenProps } from './ReaderScreen.tsx';
+
+export const Version = '592420522e16049f-01';
+const Base = 'https://api.test/api/v1';
+
+export const Versions: BibleVersion[] = [
+  { id: Version, name: 'Reina Valera 1909', abbr: 'RVR1909', language: 'es', description: 'Edición clásica' },
+  {
+    id: 'nvi',
+    name: 'Nueva Versión Internacional',
+    abbr: 'NVI',
+    language: 'es',
+    description: 'Lenguaje actual',
+  },
+];
+
+/** `count` verses of `words` words each. */
+export function versesOf(count: number, words = 5): Verse[] {
+  return Array.from({ length: count }, (_, index) => ({
+    number: index + 1,
+    text: Array.from({ length: words }, () => 'palabra').join(' '),
+  }));
+}
+
+type Answer = { verses: Verse[] } | 'down';
+
+/** The server as the reader meets it: chapters answered at once, held, or not at all. */
+export function fakeServer() {
+  const answers = new Map<string, Answer>();
+  const holds = new Map<string, Promise<void>>();
+  let versionsHeld: Promise<void> | null = null;
+
+  const chapterOf = (url: string) => /\/bibles\/([^/]+)\/books\/([^/]+)\/chapters\/(\d+)$/.exec(url);
+
+  const stub = stubFetch((request) => {
+    if (request.url === `${Base}/bibles`) {
+      const answer = () => json({ data: Versions });
+      return versionsHeld ? versionsHeld.then(answer) : answer();
+    }
+    const match = chapterOf(request.url);
+    if (!match) return json({ message: 'no' }, 404);
+    const [, , bookId, chapter] = match;
+    const key = `${bookId}:${chapter}`;
+    const answer = () => {
+      const scripted = answers.get(key) ?? { verses: versesOf(3) };
+      if (scripted === 'down') return new TypeError('Failed to fetch');
+      return json({ data: { verses: scripted.verses } });
+    };
+    const hold = holds.get(key);
+    if (!hold) {
+      const now = answer();
+      return now instanceof Error ? Promise.reject(now) : now;
+    }
+    return hold.then(() => {
+      const later = answer();
+      if (later instanceof Error) throw later;
+      return later;
+    });
+  });
+
+  return {
+    fetch: stub.fetch,
+    /** Chapters asked for, in order, as "salmos:23". */
+    chapterRequests: () =>
+      stub.calls.flatMap((call) => {
+        const match = chapterOf(call.url);
+        return match ? [`${match[2]}:${match[3]}`] : [];
+      }),
+    answer(bookId: string, chapter: number, verses: Verse[]) {
+      answers.set(`${bookId}:${chapter}`, { verses });
+    },
+    down(bookId: string, chapter: number) {
+      answers.set(`${bookId}:${chapter}`, 'down');
+    },
+    /** Holds the chapter's answer until the returned function is called. */
+    hold(bookId: string, chapter: number): () => void {
+      let release!: () => void;
+      holds.set(`${bookId}:${chapter}`, new Promise<void>((resolve) => (release = resolve)));
+      return release;
+    },
+    holdVersions(): () => void {
+      let release!: () => void;
+      versionsHeld = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
+  };
+}
+
+export type FakeServer = ReturnType<typeof fakeServer>;
+
+/** A scriptable stand-in for the browser's IntersectionObserver. */
+export class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  readonly targets = new Set<Element>();
+  readonly rootMargin: string;
+  readonly root: Element | Document | null;
+  readonly thresholds: readonly number[] = [0];
+  disconnected = false;
+
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    options: IntersectionObserverInit = {},
+  ) {
+    this.rootMargin = options.rootMargin ?? '0px';
+    this.root = options.root ?? null;
+    FakeIntersectionObserver.all.push(this);
+  }
+
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.disconnected = true;
+    this.targets.clear();
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+
+  /** Delivers one report: each target with whether it intersects and where its top edge is. */
+  report(changes: { target: Element; isIntersecting: boolean; top?: number }[]) {
+    const entries = changes.map(
+      ({ target, isIntersecting, top = 0 }) =>
+        ({
+          target,
+          isIntersecting,
+          intersectionRatio: isIntersecting ? 1 : 0,
+          boundingClientRect: { top } as DOMRectReadOnly,
+          intersectionRect: {} as DOMRectReadOnly,
+          rootBounds: null,
+          time: 0,
+        }) as IntersectionObserverEntry,
+    );
+    act(() => this.callback(entries, this as unknown as IntersectionObserver));
+  }
+
+  static reset() {
+    FakeIntersectionObserver.all = [];
+  }
+
+  /** The live observer with this margin (the latest armed one). */
+  static live(rootMargin: string): FakeIntersectionObserver {
+    const found = FakeIntersectionObserver.all
+      .filter((o) => !o.disconnected && o.rootMargin === rootMargin)
+      .at(-1);
+    if (!found) throw new Error(`no live observer with margin ${rootMargin}`);
+    return found;
+  }
+}
+
+export interface FakePhone {
+  navigator: DeviceNavigator;
+  vibrations: number[];
+  clipboard: string[];
+  shared: ShareData[];
+}
+
+/** The phone's vibration, clipboard and share sheet; pass `share: false` or `clipboard: false` to leave one out. */
+export function fakePhone({ share = true, clipboard = true } = {}): FakePhone {
+  const phone: FakePhone = { navigator: {}, vibrations: [], clipboard: [], shared: [] };
+  phone.navigator.vibrate = (pattern) => {
+    phone.vibrations.push(Number(pattern));
+    return true;
+  };
+  if (clipboard) {
+    phone.navigator.clipboard = {
+      writeText: async (text) => {
+        phone.clipboard.push(text);
+      },
+    };
+  }
+  if (share) {
+    phone.navigator.share = async (data) => {
+      phone.shared.push(data);
+    };
+  }
+  return phone;
+}
+
+export async function createServices(
+  server: FakeServer,
+  phone: FakePhone = fakePhone(),
+): Promise<AppServices> {
+  return {
+    bibleApi: createBibleApiService({ fetch: server.fetch, database: null, baseUrl: () => Base }),
+    readingData: createReadingDataStore({ storage: memoryStorage() }),
+    settings: createReaderSettingsStore({ storage: memoryStorage() }),
+    auth: await createAuthSessionStore({
+      storage: memoryStorage(),
+      secrets: memorySecretStore(),
+      fetch: server.fetch,
+      baseUrl: () => Base,
+    }),
+    device: createDeviceServices({
+      navigator: phone.navigator,
+      speechSynthesis: undefined,
+      SpeechSynthesisUtterance: undefined,
+      SpeechRecognition: undefined,
+    }),
+  };
+}
+
+export function readerProps(change: Partial<ReaderScreenProps> = {}): ReaderScreenProps {
+  return {
+    bookId: 'salmos',
+    chapter: 23,
+    bibleVersion: Version,
+    fontSize: 19,
+    selectedVerseNumbers: [],
+    selectedVerseHighlightColor: '#fef08a',
+    highlights: [],
+    onToggleVerse: vi.fn(),
+    onClearVerseSelection: vi.fn(),
+    onApplyHighlight: vi.fn(),
+    onVersionChange: vi.fn(),
+    onChapterChange: vi.fn(),
+    onOpenBookSelector: vi.fn(),
+    onOpenSettingsModal: vi.fn(),
+    onOpenAudioModal: vi.fn(),
+    onOpenAddNoteModal: vi.fn(),
+    onExplainPassage: vi.fn(),
+    onToast: vi.fn(),
+    ...change,
+  };
+}
+
+/** Lets answers, awaits and the renders they cause run to the end. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let round = 0; round < 20; round++) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+export interface RenderReaderOptions {
+  server?: FakeServer;
+  phone?: FakePhone;
+  /** Told of every commit inside the screen. */
+  onCommit?: ProfilerOnRenderCallback;
+}
+
+export async function renderReader(
+  change: Partial<ReaderScreenProps> = {},
+  { server = fakeServer(), phone = fakePhone(), onCommit = () => {} }: RenderReaderOptions = {},
+) {
+  const services = await createServices(server, phone);
+  let props = readerProps(change);
+  const tree = (): ReactNode => (
+    <ServicesProvider services={services}>
+      <Profiler id="reader" onRender={onCommit}>
+        <ReaderScreen {...props} />
+      </Profiler>
+    </ServicesProvider>
+  );
+  const view = render(tree());
+  return {
+    ...view,
+    services,
+    server,
+    phone,
+    get props() {
+      return props;
+    },
+    /** Gives the screen new inputs, as the shell would. */
+    update(next: Partial<ReaderScreenProps>) {
+      props = { ...props, ...next };
+      view.rerender(tree());
+    },
+  };
+}
