@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRateLimiter } from '../src/auth/rateLimiter.ts';
 import { createSemaphore } from '../src/auth/semaphore.ts';
+import { createLruCache } from '../src/lruCache.ts';
 import { dailyIndex, parseDailyVerses } from '../src/scripture/dailyVerses.ts';
 import { parseReference } from '../src/scripture/references.ts';
 import { searchTerms } from '../src/scripture/searchTerms.ts';
@@ -194,5 +195,16 @@ describe('settings', () => {
     ['QUILLMERE_CORS_ORIGINS', 'http://localhost:5173/app'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});
+
+describe('LRU cache', () => {
+  it('forgets the entry used least recently once full', () => {
+    const cache = createLruCache<number>(2);
+    cache.set('a', 1);
+    cache.set('b', 2);
+    expect(cache.get('a')).toBe(1);
+    cache.set('c', 3);
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([1, undefined, 3]);
   });
 });

@@ -7,13 +7,15 @@ import { HttpError } from '../http/httpError.ts';
 import { Messages } from '../http/messages.ts';
 import { dailyIndex } from '../scripture/dailyVerses.ts';
 import { genreOf, themeOf } from '../scripture/genres.ts';
-import { parseReference } from '../scripture/references.ts';
+import { fold, parseReference } from '../scripture/references.ts';
 import { searchTerms } from '../scripture/searchTerms.ts';
 import type { VerseRow } from '../storage/types.ts';
+import { createLruCache } from '../lruCache.ts';
 
 export const Provider = 'quillmere-rv1909';
 const MaxHits = 50;
 const MaxQueryLength = 200;
+const CachedSearches = 500;
 
 const VersionSchema = {
   type: 'object',
@@ -83,6 +85,8 @@ function reference(book: Book, chapter: number, verse: number): string {
   return `${book.name} ${chapter}:${verse}`;
 }
 
+type Hit = ReturnType<typeof toHit>;
+
 function toHit(row: VerseRow) {
   const book = findBook(row.bookId)!;
   return {
@@ -101,6 +105,18 @@ export function bibleRoutes(context: AppContext) {
 
   function requireVersion(version: string) {
     if (!context.versionIds.has(version)) throw new HttpError(404, Messages.versionNotFound);
+  }
+
+  // The text only changes at start, so an answer stays right for the life of the process.
+  const searches = createLruCache<Hit[]>(CachedSearches);
+
+  async function search(version: string, query: string): Promise<Hit[]> {
+    const rows = await referenceRows(version, query);
+    const seen = new Set(rows.map((row) => `${row.bookId}:${row.chapter}:${row.number}`));
+    for (const row of await storage.searchVerses(version, searchTerms(query), MaxHits)) {
+      if (!seen.has(`${row.bookId}:${row.chapter}:${row.number}`)) rows.push(row);
+    }
+    return rows.slice(0, MaxHits).map(toHit);
   }
 
   async function referenceRows(version: string, query: string): Promise<VerseRow[]> {
@@ -170,12 +186,14 @@ export function bibleRoutes(context: AppContext) {
         const query = request.query.q.trim();
         if (query.length > MaxQueryLength) throw new HttpError(400, Messages.queryTooLong);
         if (query === '') return { data: [] };
-        const rows = await referenceRows(version, query);
-        const seen = new Set(rows.map((row) => `${row.bookId}:${row.chapter}:${row.number}`));
-        for (const row of await storage.searchVerses(version, searchTerms(query), MaxHits)) {
-          if (!seen.has(`${row.bookId}:${row.chapter}:${row.number}`)) rows.push(row);
+        // Case, accents and spacing change neither the reference nor the index's answer.
+        const key = `${version}\n${fold(query).replace(/\s+/g, ' ')}`;
+        let hits = searches.get(key);
+        if (hits === undefined) {
+          hits = await search(version, query);
+          searches.set(key, hits);
         }
-        return { data: rows.slice(0, MaxHits).map(toHit) };
+        return { data: hits };
       },
     );
 

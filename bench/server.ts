@@ -1,0 +1,86 @@
+// `npm run bench:server`: throughput and latency of the chapter and search calls under concurrent load on
+// loopback, each beside the same bytes answered from memory by the same process. Not part of `npm test`.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { ChapterPath, SearchPath, StaticChapterPath, StaticSearchPath } from './benchPaths.ts';
+import { runLoad, type LoadResult } from './load.ts';
+
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+const durationMs = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
+const warmUpMs = 1000;
+
+const target = spawn(
+  process.execPath,
+  ['--import', 'tsx', fileURLToPath(new URL('./serverTarget.ts', import.meta.url))],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+
+const port = await new Promise<number>((resolve, reject) => {
+  let output = '';
+  target.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    const line = output.split('\n').find((candidate) => candidate.startsWith('{'));
+    if (line) resolve((JSON.parse(line) as { port: number }).port);
+  });
+  target.on('exit', (code) => reject(new Error(`the server under load exited (${code})`)));
+});
+
+function getJson(path: string): Promise<{ data: { verses: { text: string }[] } }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve(JSON.parse(body) as { data: { verses: { text: string }[] } }));
+      })
+      .on('error', reject);
+  });
+}
+
+// More distinct words than the search cache holds, asked in turn, so every search reaches the index.
+const words = new Set<string>();
+for (let chapter = 1; words.size < 2000 && chapter <= 50; chapter++) {
+  const { data } = await getJson(`/api/v1/bibles/592420522e16049f-01/books/genesis/chapters/${chapter}`);
+  for (const verse of data.verses)
+    for (const word of verse.text.match(/\p{L}{4,}/gu) ?? []) words.add(word.toLowerCase());
+}
+const wordList = [...words];
+const uncachedSearch = (n: number) =>
+  `/api/v1/bibles/592420522e16049f-01/search?q=${encodeURIComponent(wordList[n % wordList.length]!)}`;
+
+async function measure(pathFor: (n: number) => string): Promise<LoadResult> {
+  await runLoad(port, pathFor, connections, warmUpMs);
+  return runLoad(port, pathFor, connections, durationMs);
+}
+
+const format = (value: number, digits = 2) => value.toFixed(digits).padStart(9);
+const row = (label: string, result: LoadResult, note = '') =>
+  console.log(
+    `${label.padEnd(42)}${format(result.perSecond, 0)} ${format(result.p50Ms)} ${format(result.p99Ms)} ${String(result.failures).padStart(9)}   ${note}`,
+  );
+const ratio = (api: LoadResult, same: LoadResult) =>
+  `${(same.perSecond / api.perSecond).toFixed(2)}× the static time`;
+
+console.log(
+  `${connections} connections, ${durationMs / 1000} s per case, loopback, server in its own process\n`,
+);
+console.log(`${'case'.padEnd(42)}    req/s    p50 ms    p99 ms  failures`);
+try {
+  const chapter = await measure(() => ChapterPath);
+  const staticChapter = await measure(() => StaticChapterPath);
+  row('chapter (San Juan 3)', chapter, ratio(chapter, staticChapter));
+  row('  same bytes, static', staticChapter);
+  const search = await measure(() => SearchPath);
+  const staticSearch = await measure(() => StaticSearchPath);
+  row('search "amor" (repeated)', search, ratio(search, staticSearch));
+  row('  same bytes, static', staticSearch);
+  const uncached = await measure(uncachedSearch);
+  row(
+    `search, ${wordList.length} words in turn (uncached)`,
+    uncached,
+    `${ratio(uncached, staticSearch)} of "amor"`,
+  );
+} finally {
+  target.kill('SIGTERM');
+}
