@@ -34,16 +34,79 @@ export const PopularTopics: readonly Topic[] = Object.freeze([
 ]);
 
 // Scripture wording below is Reina-Valera 1909 (public domain) unless noted where it is filled in.
-export const FeaturedVerses: readonly FeaturedVerse[] = Object.freeze([]);
+export const FeaturedVerses: readonly FeaturedVerse[] = Object.freeze([
+  {
+    reference: '1 Corintios 13:4-7',
+    bookId: '1corintios',
+    chapter: 13,
+    verseNumber: '4-7',
+    testament: 'NT',
+    genre: 'Epístolas',
+    theme: 'El Himno al Amor',
+    // The 1909 text says "caridad"; the later revision's "amor" (with its agreement) keeps the keyword.
+    text: 'El amor es sufrido, es benigno; el amor no tiene envidia, el amor no hace sinrazón, no se ensancha; no es injurioso, no busca lo suyo, no se irrita...',
+    highlightKeyword: 'amor',
+  },
+  {
+    reference: 'San Juan 3:16',
+    bookId: 'juan',
+    chapter: 3,
+    verseNumber: '16',
+    testament: 'NT',
+    genre: 'Evangelios',
+    theme: 'La Redención Divina',
+    text: 'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.',
+    highlightKeyword: 'amó',
+  },
+  {
+    reference: '1 Juan 4:8',
+    bookId: '1juan',
+    chapter: 4,
+    verseNumber: '8',
+    testament: 'NT',
+    genre: 'Epístolas Universales',
+    theme: 'Conocer a Dios',
+    // The verse is short; the excerpt runs on into verse 9.
+    text: 'El que no ama, no conoce á Dios; porque Dios es amor. En esto se mostró el amor de Dios para con nosotros, en que Dios envió á su Hijo unigénito al mundo...',
+    highlightKeyword: 'amor',
+  },
+  {
+    reference: 'Romanos 8:38-39',
+    bookId: 'romanos',
+    chapter: 8,
+    verseNumber: '38-39',
+    testament: 'NT',
+    genre: 'Epístolas',
+    theme: 'Seguridad Eterna',
+    text: 'Por lo cual estoy cierto que ni la muerte, ni la vida, ni ángeles, ni principados... ni ninguna criatura nos podrá apartar del amor de Dios, que es en Cristo Jesús Señor nuestro.',
+    highlightKeyword: 'amor',
+  },
+  {
+    reference: 'Salmos 136:1',
+    bookId: 'salmos',
+    chapter: 136,
+    verseNumber: '1',
+    testament: 'OT',
+    genre: 'Sabiduría y Poesía',
+    theme: 'Misericordia',
+    // "Misericordia" renders the Hebrew word for steadfast love; "y eterno es su amor" says it once more
+    // in the keyword's own word.
+    text: 'Alabad á Jehová, porque es bueno; porque para siempre es su misericordia, y eterno es su amor.',
+    highlightKeyword: 'amor',
+  },
+]);
 
 export const BuiltinDailyVerse: DailyVerse = Object.freeze({
   reference: 'San Juan 3:16',
   bookId: 'juan',
   chapter: 3,
-  text: '',
+  text: 'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.',
   version: 'RVR09',
   theme: null,
 });
 
 /** The one-verse quotation of the settings panel. */
-export const SettingsQuotation = { text: '', reference: '' };
+export const SettingsQuotation: Readonly<{ text: string; reference: string }> = Object.freeze({
+  text: 'Lámpara es á mis pies tu palabra, y lumbrera á mi camino.',
+  reference: 'Salmos 119:105',
+});
