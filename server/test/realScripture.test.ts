@@ -1,12 +1,13 @@
 // The committed Reina-Valera 1909 text, loaded once into a temporary database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookCatalog } from '../../src/catalog/books.ts';
-import { DefaultBibleFile } from '../src/app.ts';
+import { DefaultBibleFile, DefaultDailyVersesFile } from '../src/app.ts';
+import { readDailyVerses } from '../src/scripture/dailyVerses.ts';
 import { startTestApp, VersionId, type TestApp } from './helpers/testApp.ts';
 
 let server: TestApp;
 beforeAll(async () => {
-  server = await startTestApp({ bibleFile: DefaultBibleFile });
+  server = await startTestApp({ bibleFile: DefaultBibleFile, dailyVersesFile: DefaultDailyVersesFile });
 });
 afterAll(() => server.close());
 
@@ -84,5 +85,37 @@ describe('the imported text', () => {
     const hits = await search('misericordia');
     expect(hits).toHaveLength(50);
     expect(await search('MISERICÓRDIA')).toEqual(hits);
+  });
+});
+
+describe('the verse of the day list', () => {
+  const list = readDailyVerses(DefaultDailyVersesFile);
+
+  it('holds at least 365 different verses with short themes', () => {
+    expect(list.length).toBeGreaterThanOrEqual(365);
+    expect(new Set(list.map((entry) => `${entry.bookId}:${entry.chapter}:${entry.verse}`)).size).toBe(
+      list.length,
+    );
+    for (const entry of list) expect(entry.theme.trim().length).toBeGreaterThan(0);
+    for (const entry of list) expect(entry.theme.length).toBeLessThanOrEqual(60);
+  });
+
+  it('names only verses the text has', async () => {
+    const missing: string[] = [];
+    for (const entry of list) {
+      const { verses } = await chapter(entry.bookId, entry.chapter);
+      if (!verses.some((verse) => verse.number === entry.verse))
+        missing.push(`${entry.bookId} ${entry.chapter}:${entry.verse}`);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('is served by the server', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/api/v1/daily-verse' });
+    expect(response.json().data).toMatchObject({
+      version: 'RVR1909',
+      text: expect.any(String),
+      theme: expect.any(String),
+    });
   });
 });

@@ -32,7 +32,6 @@ export interface PasswordHasher {
 /** `concurrency` bounds the hashes computed at once: each holds about 128 MiB at the default cost. */
 export function createPasswordHasher(N: number, concurrency = 4): PasswordHasher {
   const limit = createSemaphore(concurrency);
-  let dummy: Promise<string> | undefined;
 
   const hash = (password: string) =>
     limit(async () => {
@@ -51,11 +50,14 @@ export function createPasswordHasher(N: number, concurrency = 4): PasswordHasher
       return actual !== undefined && actual.length === expected.length && timingSafeEqual(actual, expected);
     });
 
+  // Made at once, so that not even the first unknown e-mail costs an extra hash.
+  const dummy = hash(randomBytes(18).toString('base64'));
+  dummy.catch(() => {});
+
   return {
     hash,
     verify,
     async verifyNothing(password) {
-      dummy ??= hash(randomBytes(18).toString('base64'));
       await verify(password, await dummy);
       return false;
     },

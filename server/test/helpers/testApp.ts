@@ -24,6 +24,7 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   clock?: Clock;
   bibleFile?: string;
+  dailyVersesFile?: string;
   /** A folder under the temporary folder; the default one does not exist. */
   staticDir?: string;
 }
@@ -41,7 +42,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const app = await buildApp({
     settings,
     bibleFile: options.bibleFile ?? SampleBible,
-    dailyVersesFile: SampleDailyVerses,
+    dailyVersesFile: options.dailyVersesFile ?? SampleDailyVerses,
     clock: options.clock,
   });
   return {
