@@ -242,16 +242,18 @@ describe('the committed Reina-Valera 1909 file', () => {
   });
 
   it('has verses in ascending order, none empty, none with markup left over', () => {
+    const faults: string[] = [];
     for (const book of bible.books) {
-      for (const chapter of book.chapters) {
-        expect(chapter.length).toBeGreaterThan(0);
-        chapter.forEach(([number, text], index) => {
-          if (index > 0) expect(number).toBeGreaterThan(chapter[index - 1]![0]);
-          expect(text).not.toBe('');
-          expect(text).not.toMatch(/[<>&]|\s{2}|^\s|\s$| [,.;:?!]/);
+      book.chapters.forEach((chapter, index) => {
+        if (chapter.length === 0) faults.push(`${book.id} ${index + 1} is empty`);
+        chapter.forEach(([number, text], at) => {
+          const where = `${book.id} ${index + 1}:${number}`;
+          if (at > 0 && number <= chapter[at - 1]![0]) faults.push(`${where} out of order`);
+          if (text === '' || /[<>&]|\s{2}|^\s|\s$| [,.;:?!]/.test(text)) faults.push(`${where}: ${text}`);
         });
-      }
+      });
     }
+    expect(faults).toEqual([]);
   });
 
   it.each([
@@ -292,11 +294,8 @@ describe('the committed Reina-Valera 1909 file', () => {
   });
 
   it('sets the opening of a chapter in normal case', () => {
-    for (const book of bible.books) {
-      for (const [, text] of book.chapters.map((chapter) => chapter[0]!)) {
-        expect(text).not.toMatch(/^[¿¡(]*(?:\p{L}{1,2} )?\p{Lu}{2,}\b/u);
-      }
-    }
+    const openings = bible.books.flatMap((book) => book.chapters.map((chapter) => chapter[0]![1]));
+    expect(openings.filter((text) => /^[¿¡(]*(?:\p{L}{1,2} )?\p{Lu}{2,}\b/u.test(text))).toEqual([]);
   });
 
   it('carries the wording the app has built in', () => {
