@@ -14,6 +14,7 @@ import {
 } from './harness/app.ts';
 import { useRoad } from './harness/road.ts';
 import { localStorageEntries } from './harness/storage.ts';
+import { textWasSeen, watchForText } from './harness/watch.ts';
 
 const road = useRoad();
 
@@ -24,7 +25,7 @@ describe('the sign-in gate', () => {
     await signInTitle(page).waitFor();
     expect(await page.getByRole('navigation').count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Crear Cuenta', exact: true }).click();
+    await page.getByRole('tab', { name: 'Crear Cuenta', exact: true }).click();
     await page.getByRole('heading', { name: 'Crea tu cuenta en Quillmere' }).waitFor();
     const credentials = newCredentials('registro');
     await page.getByLabel('Nombre completo').fill(credentials.name);
@@ -71,21 +72,11 @@ describe('the sign-in gate', () => {
     const page = await context.newPage();
     await signIn(page, account);
 
-    // From the next load on, record whether the panel's title ever enters the document.
-    await context.addInitScript((title) => {
-      const seen = { panel: false };
-      (window as unknown as { panelSeen: typeof seen }).panelSeen = seen;
-      const look = () => {
-        if (document.documentElement?.textContent?.includes(title)) seen.panel = true;
-      };
-      new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
-    }, SignInTitle);
+    await watchForText(context, SignInTitle);
     await page.reload();
     await tabBar(page).waitFor();
 
-    expect(
-      await page.evaluate(() => (window as unknown as { panelSeen: { panel: boolean } }).panelSeen.panel),
-    ).toBe(false);
+    expect(await textWasSeen(page, SignInTitle)).toBe(false);
     expect(await signInTitle(page).count()).toBe(0);
   });
 });

@@ -47,8 +47,9 @@ export function chapterSection(page: Page, bookName: string, chapter: number): L
   return page.getByRole('article', { name: `${bookName} ${chapter}`, exact: true });
 }
 
+/** A verse of a section, as the tile a reader taps. */
 export function verseTile(section: Locator, verseNumber: number): Locator {
-  return section.getByRole('button', { name: `Versículo ${verseNumber}`, exact: true });
+  return section.getByRole('button', { name: new RegExp(`^Versículo ${verseNumber}(?!\\d)`) });
 }
 
 /** The names of the chapters in the stream, in order, such as "Salmos 23". */

@@ -28,7 +28,8 @@ export function describeFindings(findings: readonly Finding[]): string {
 /** Runs axe-core on the page (or on the part matching `selector`) and answers the blocking findings. */
 export async function seriousViolations(page: Page, selector?: string): Promise<Finding[]> {
   const present = await page.evaluate(() => 'axe' in window);
-  if (!present) await page.addScriptTag({ content: axe.source });
+  // Evaluated rather than added as a script tag, which the app's content policy rightly refuses.
+  if (!present) await page.evaluate(axe.source);
   const findings = await page.evaluate(async (within) => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(within ? { include: [within] } : document, { resultTypes: ['violations'] });

@@ -9,7 +9,7 @@ export async function buildApp(outDir: string): Promise<void> {
   await build({
     root: repoRoot,
     configFile: path.join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { registerAccount } from './harness/account.ts';
+import { chapterSection, openReader, signIn, signInTitle, tabBar, verseTile } from './harness/app.ts';
+import { expectAccessible } from './harness/axe.ts';
+import { useRoad } from './harness/road.ts';
+import { seedPosition } from './harness/storage.ts';
+
+const road = useRoad();
+
+describe('accessibility and the wide screen', () => {
+  it('finds nothing serious on the sign-in panel or the reader', async () => {
+    const context = await road.phone();
+    await seedPosition(context, 'juan', 3);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signInTitle(page).waitFor();
+    await expectAccessible(page);
+
+    await signIn(page, await registerAccount(road.server));
+    await openReader(page);
+    await verseTile(chapterSection(page, 'San Juan', 3), 16).waitFor();
+    await chapterSection(page, 'San Juan', 4).waitFor();
+    await expectAccessible(page);
+  });
+
+  it('draws the app in a phone frame under the top bar at 1280×800', async () => {
+    const page = await (await road.desktop()).newPage();
+    await signIn(page, await registerAccount(road.server));
+    await page.getByText('Quillmere', { exact: true }).waitFor();
+    await page.getByText('RVR1960', { exact: true }).first().waitFor();
+
+    const frame = await page.evaluate(() => {
+      for (const element of document.querySelectorAll('body *')) {
+        const style = getComputedStyle(element);
+        if (style.borderTopWidth === '8px' && style.borderTopColor === 'rgb(47, 51, 58)') {
+          const box = element.getBoundingClientRect();
+          return { left: box.left, width: box.width, radius: style.borderTopLeftRadius };
+        }
+      }
+      return undefined;
+    });
+    expect(frame).toBeDefined();
+    expect(frame!.width).toBeLessThanOrEqual(430);
+    expect(Math.abs(frame!.left + frame!.width / 2 - 640)).toBeLessThanOrEqual(1);
+    expect(frame!.radius).toBe('36px');
+
+    const bar = await tabBar(page).boundingBox();
+    expect(bar!.x).toBeGreaterThanOrEqual(frame!.left);
+    expect(bar!.x + bar!.width).toBeLessThanOrEqual(frame!.left + frame!.width);
+    await expectAccessible(page);
+  });
+});

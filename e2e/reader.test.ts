@@ -1,0 +1,113 @@
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { registerAccount } from './harness/account.ts';
+import { chapterVerses, dwellSecondsFor } from './harness/api.ts';
+import {
+  chapterSection,
+  chapterSections,
+  openReader,
+  scrollWithin,
+  signIn,
+  streamChapters,
+  toast,
+} from './harness/app.ts';
+import { recordVibrations, vibrations } from './harness/device.ts';
+import { useRoad } from './harness/road.ts';
+import { readRecord, seedPosition, UserDataKey } from './harness/storage.ts';
+
+const road = useRoad();
+
+interface UserData {
+  lastPosition: { bookId: string; chapter: number };
+  completedChapters: string[];
+  xp: number;
+}
+
+const storedData = (page: Page) => readRecord<UserData>(page, UserDataKey);
+
+/** Lets the page draw twice, so that visibility observers have reported what a scroll changed. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+describe('the continuous reader', () => {
+  it('opens at the saved chapter, grows as the reader scrolls and saves the chapter on screen', async () => {
+    const account = await registerAccount(road.server);
+    const context = await road.phone();
+    await seedPosition(context, 'salmos', 23);
+    // Chapters from Salmos 27 on wait until released, so that an append under way can be seen.
+    const held: Route[] = [];
+    let holding = true;
+    await context.route(/\/books\/salmos\/chapters\/\d+$/, (route) => {
+      const chapter = Number(/(\d+)$/.exec(route.request().url())?.[1]);
+      if (holding && chapter >= 27) held.push(route);
+      else void route.continue();
+    });
+    const page = await context.newPage();
+    await signIn(page, account);
+    await openReader(page);
+
+    await chapterSection(page, 'Salmos', 24).waitFor();
+    expect((await streamChapters(page)).slice(0, 2)).toEqual(['Salmos 23', 'Salmos 24']);
+    await chapterSection(page, 'Salmos', 23).getByText('Capítulo 23', { exact: true }).waitFor();
+
+    const loading = page.getByText('Cargando siguiente capítulo...');
+    await expect
+      .poll(async () => {
+        await scrollWithin(chapterSections(page).last(), 'end');
+        return loading.isVisible();
+      })
+      .toBe(true);
+    expect(await streamChapters(page)).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25', 'Salmos 26']);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await chapterSection(page, 'Salmos', 27).waitFor();
+
+    // Back at the top, the first chapter is read again; the next one takes over once its top passes 35 %.
+    await scrollWithin(chapterSection(page, 'Salmos', 23), 0);
+    await expect.poll(async () => (await storedData(page))?.lastPosition.chapter).toBe(23);
+    await scrollWithin(chapterSection(page, 'Salmos', 24), 0.45);
+    await nextFrames(page);
+    expect((await storedData(page))?.lastPosition.chapter).toBe(23);
+    await scrollWithin(chapterSection(page, 'Salmos', 24), 0.3);
+    await expect
+      .poll(async () => (await storedData(page))?.lastPosition)
+      .toEqual({ bookId: 'salmos', chapter: 24 });
+    await page.getByRole('button', { name: 'Salmos 24' }).waitFor();
+
+    await page.reload();
+    await openReader(page);
+    await chapterSection(page, 'Salmos', 25).waitFor();
+    expect((await streamChapters(page))[0]).toBe('Salmos 24');
+  });
+
+  it('validates the chapter on screen once its dwell time has passed', async () => {
+    const required = dwellSecondsFor(await chapterVerses(road.server, 'proverbios', 3));
+    const account = await registerAccount(road.server);
+    const context = await road.phone();
+    await seedPosition(context, 'proverbios', 3);
+    await recordVibrations(context);
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2025-03-10T09:00:00Z') });
+    await signIn(page, account);
+    await openReader(page);
+    const section = chapterSection(page, 'Proverbios', 3);
+    await section.getByRole('button', { name: 'Versículo 1', exact: true }).waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+
+    // A second or two may have been counted while the page still ran on its own clock.
+    await page.clock.runFor((required - 3) * 1000);
+    expect((await storedData(page))?.completedChapters ?? []).not.toContain('proverbios:3');
+    const done = toast(page, 'Proverbios 3 completado (+15 XP)');
+    for (let second = 0; second < 6 && !(await done.isVisible()); second += 1) await page.clock.runFor(1000);
+
+    await done.waitFor();
+    const stored = await storedData(page);
+    expect(stored?.completedChapters).toEqual(['proverbios:3']);
+    expect(stored?.xp).toBe(15);
+    await section.getByText('Proverbios 3 completado', { exact: true }).waitFor();
+    await section.getByText('+15 XP · Ritmo Semilla (1x)', { exact: true }).waitFor();
+    await section.getByText('Leído', { exact: true }).waitFor();
+    await page.getByLabel('Lectura validada').or(page.getByTitle('Lectura validada')).first().waitFor();
+    expect(await vibrations(page)).toEqual([15]);
+  });
+});
