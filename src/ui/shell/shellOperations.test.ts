@@ -1,7 +1,7 @@
 import type { Highlight, Note } from '../../state/types.ts';
 import { createShellOperations } from './shellOperations.ts';
 import { createShellStore } from './shellState.ts';
-import { createTestServices, GoodPassword, TestUser } from './testServices.ts';
+import { createTestServices, GoodPassword, TestUser } from '../common/testServices.ts';
 
 const Now = new Date('2025-03-10T12:00:00Z');
 

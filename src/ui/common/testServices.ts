@@ -7,7 +7,7 @@ import { json, stubFetch, type RecordedRequest, type StubAnswer } from '../../ne
 import { createReaderSettingsStore } from '../../state/readerSettings.ts';
 import { createReadingDataStore } from '../../state/readingData.ts';
 import { memoryStorage, type KeyValueStorage } from '../../state/storage.ts';
-import type { AppServices } from '../common/services.tsx';
+import type { AppServices } from './services.tsx';
 
 export const TestBaseUrl = 'http://server.test/api/v1';
 export const GoodPassword = 'salmo-23-pastor';

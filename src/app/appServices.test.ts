@@ -1,0 +1,36 @@
+import { memorySecretStore } from '../net/secretStore.ts';
+import { memoryStorage } from '../state/storage.ts';
+import { StorageKeys } from '../state/storageKeys.ts';
+import { createAppServices } from './appServices.ts';
+
+describe('createAppServices', () => {
+  it('resolves with the saved session and settings without waiting for the chapter database', async () => {
+    const storage = memoryStorage();
+    storage.setItem(
+      StorageKeys.userSettings,
+      JSON.stringify({ state: { theme: 'dark', fontSize: 21 }, version: 0 }),
+    );
+    storage.setItem(
+      StorageKeys.auth,
+      JSON.stringify({ state: { user: { name: 'Lucía', email: 'l@e.test', plan: 'Gratis' } }, version: 0 }),
+    );
+    const services = await createAppServices({
+      storage,
+      secrets: Promise.resolve(memorySecretStore('session-saved')),
+      chapterDatabase: new Promise(() => {}),
+    });
+    expect(services.auth.getState()).toMatchObject({ token: 'session-saved', user: { name: 'Lucía' } });
+    expect(services.settings.getState()).toMatchObject({ theme: 'dark', fontSize: 21 });
+    expect(services.readingData.getState().lastPosition).toEqual({ bookId: 'genesis', chapter: 1 });
+  });
+
+  it('without any storage the app still starts, signed out', async () => {
+    const services = await createAppServices({
+      storage: null,
+      secrets: memorySecretStore(),
+      chapterDatabase: Promise.resolve(null),
+    });
+    expect(services.auth.getState().token).toBeNull();
+    expect(services.settings.getState().theme).toBe('light');
+  });
+});

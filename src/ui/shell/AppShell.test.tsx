@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ServicesProvider, type AppServices } from '../common/services.tsx';
+import { AppShell } from './AppShell.tsx';
+import { createTestServices, GoodPassword, TestUser, type FakeServer } from '../common/testServices.ts';
+
+async function renderShell(token: string | null = null) {
+  const { services, server } = await createTestServices({ token });
+  render(
+    <ServicesProvider services={services}>
+      <AppShell />
+    </ServicesProvider>,
+  );
+  return { services, server };
+}
+
+const tabBar = () => screen.queryByRole('navigation', { name: 'Navegación principal' });
+const tabButton = (label: string) => within(tabBar()!).getByRole('button', { name: label });
+const currentTab = () =>
+  within(tabBar()!)
+    .getAllByRole('button')
+    .filter((button) => button.getAttribute('aria-current') === 'page')
+    .map((button) => button.textContent);
+
+async function signIn(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(screen.getByLabelText('Correo electrónico'), TestUser.email);
+  await user.type(screen.getByLabelText('Contraseña', { exact: true }), GoodPassword);
+  await user.keyboard('{Enter}');
+}
+
+const pulls = (server: FakeServer) => server.requests('GET', '/sync');
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete document.documentElement.dataset.theme;
+});
+
+describe('the sign-in gate', () => {
+  it('without a session shows the required panel alone, which nothing dismisses', async () => {
+    const user = userEvent.setup();
+    await renderShell();
+    expect(screen.getByRole('heading', { name: 'Inicia sesión para continuar' })).toBeInTheDocument();
+    expect(tabBar()).toBeNull();
+    expect(screen.queryByRole('banner')).toBeNull();
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'Continuar lectura como invitado' }));
+    expect(screen.getByRole('heading', { name: 'Inicia sesión para continuar' })).toBeInTheDocument();
+    expect(tabBar()).toBeNull();
+  });
+
+  it('a sign-in opens the app on Inicio with its toast and pulls synced data exactly once', async () => {
+    const user = userEvent.setup();
+    const { server, services } = await renderShell();
+    const highlight = {
+      id: 'hl-1',
+      reference: 'Salmos 23:1',
+      bookId: 'salmos',
+      chapter: 23,
+      verseNumber: 1,
+      color: '#bbf7d0',
+      colorName: 'Menta Salvia',
+      passageText: '«Versículo 1»',
+      date: 'Hoy',
+    };
+    server.syncReply = { highlights: [highlight] };
+    await signIn(user);
+
+    expect(tabBar()).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Inicia sesión para continuar' })).toBeNull();
+    expect(currentTab()).toEqual(['Inicio']);
+    expect(screen.getByRole('status')).toHaveTextContent('Sesión iniciada correctamente');
+    await vi.waitFor(() => expect(services.readingData.getState().highlights).toEqual([highlight]));
+    expect(pulls(server)).toHaveLength(1);
+  });
+
+  it('with a saved session the very first drawing is the app, never the panel', async () => {
+    const { server } = await renderShell('session-saved');
+    expect(tabBar()).toBeInTheDocument();
+    expect(screen.queryByText('Inicia sesión para continuar')).toBeNull();
+    expect(pulls(server).map((call) => call.headers.authorization)).toEqual(['Bearer session-saved']);
+  });
+
+  it('after a sign-out and a new sign-in the reader is back on the tab they left', async () => {
+    const user = userEvent.setup();
+    await renderShell('session-saved');
+    await user.click(tabButton('Perfil'));
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(tabBar()).toBeNull();
+    await signIn(user);
+    expect(currentTab()).toEqual(['Perfil']);
+  });
+});
+
+describe('the signed-in view', () => {
+  it('the tab bar marks the active tab, and the library marks none', async () => {
+    const user = userEvent.setup();
+    await renderShell('session-saved');
+    expect(
+      within(tabBar()!)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Inicio', 'Buscar', 'Lectura', 'Chat', 'Perfil']);
+    await user.click(tabButton('Buscar'));
+    expect(currentTab()).toEqual(['Buscar']);
+    expect(tabButton('Buscar').querySelector('[data-icon="search"]')).toHaveAttribute('data-filled', 'true');
+    await user.click(tabButton('Inicio'));
+    await user.click(screen.getByRole('button', { name: 'Notas y subrayados' }));
+    expect(screen.getByRole('heading', { name: 'Biblioteca' })).toBeInTheDocument();
+    expect(currentTab()).toEqual([]);
+  });
+
+  it("Home's continue card opens the reader at the saved chapter", async () => {
+    const user = userEvent.setup();
+    const { services } = await renderShell('session-saved');
+    act(() => services.readingData.setLastPosition('salmos', 23));
+    await user.click(screen.getByRole('button', { name: /Continuar lectura\s*Salmos 23/ }));
+    expect(currentTab()).toEqual(['Lectura']);
+    expect(services.readingData.getState().lastPosition).toEqual({ bookId: 'salmos', chapter: 23 });
+  });
+
+  it('the top bar cycles the theme on the root element and switches the layout', async () => {
+    const user = userEvent.setup();
+    const { services } = await renderShell('session-saved');
+    expect(document.documentElement.dataset.theme).toBe('light');
+    const themeButton = screen.getByRole('button', { name: 'Alternar tema (Luz / Sepia / Noche)' });
+    expect(themeButton).toHaveTextContent('Light');
+    await user.click(themeButton);
+    expect(document.documentElement.dataset.theme).toBe('sepia');
+    expect(services.settings.getState().theme).toBe('sepia');
+    expect(themeButton).toHaveTextContent('Sepia');
+    expect(screen.getByRole('status')).toHaveTextContent('Tema cambiado a: Sepia');
+
+    await user.click(screen.getByRole('button', { name: 'Cambiar a ancho completo' }));
+    expect(screen.getByRole('button', { name: 'Cambiar a marco móvil' })).toHaveTextContent('Escritorio');
+  });
+
+  it('the toast leaves 2500 ms after it appeared', async () => {
+    await renderShell('session-saved');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Alternar tema (Luz / Sepia / Noche)' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Tema cambiado a: Sepia');
+    act(() => vi.advanceTimersByTime(2499));
+    expect(screen.getByRole('status')).toHaveTextContent('Tema cambiado a: Sepia');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+});
+
+describe('start-up theme', () => {
+  it.each([
+    ['sepia', 'sepia'],
+    ['dark', 'dark'],
+    ['light', 'light'],
+  ] as const)(
+    'a stored %s theme is on the root element from the first drawing, in the gate too',
+    async (theme, shown) => {
+      const { services } = await createTestServices();
+      services.settings.setTheme(theme);
+      render(
+        <ServicesProvider services={services as AppServices}>
+          <AppShell />
+        </ServicesProvider>,
+      );
+      expect(document.documentElement.dataset.theme).toBe(shown);
+    },
+  );
+});
