@@ -139,15 +139,19 @@ export function authRoutes(context: AppContext) {
       },
     );
 
-    app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
-      const id = /^([0-9a-f]{32})\.jpg$/.exec(request.params.file)?.[1];
-      const jpeg = id === undefined ? undefined : await storage.avatar(id);
-      if (jpeg === undefined) throw new HttpError(404, Messages.notFound);
-      return reply
-        .type('image/jpeg')
-        .header('Cache-Control', 'private, max-age=31536000, immutable')
-        .send(jpeg);
-    });
+    app.get<{ Params: { file: string } }>(
+      '/avatars/:file',
+      { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 100 } } } } },
+      async (request, reply) => {
+        const id = /^([0-9a-f]{32})\.jpg$/.exec(request.params.file)?.[1];
+        const jpeg = id === undefined ? undefined : await storage.avatar(id);
+        if (jpeg === undefined) throw new HttpError(404, Messages.notFound);
+        return reply
+          .type('image/jpeg')
+          .header('Cache-Control', 'private, max-age=31536000, immutable')
+          .send(jpeg);
+      },
+    );
 
     app.post('/auth/logout', { schema: { response: { 200: OkSchema } } }, async (request) => {
       const session = await requireSession(context, request);

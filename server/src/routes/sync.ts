@@ -10,12 +10,16 @@ import { HighlightSchema, MaxRecordsPerList, NoteSchema, SyncListsSchema } from 
 
 const SyncBodyLimit = 4 * 1024 * 1024;
 
+// Answers list fields without demanding them, so a record stored before a field existed still goes out.
+const { required: _noteFields, ...NoteOut } = NoteSchema;
+const { required: _highlightFields, ...HighlightOut } = HighlightSchema;
+
 const ListsResponse = {
   type: 'object',
   properties: {
     ok: { type: 'boolean' },
-    notes: { type: 'array', items: NoteSchema },
-    highlights: { type: 'array', items: HighlightSchema },
+    notes: { type: 'array', items: NoteOut },
+    highlights: { type: 'array', items: HighlightOut },
   },
 } as const;
 
