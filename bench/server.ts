@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { BookCatalog } from '../src/catalog/books.ts';
 import { ChapterPath, SearchPath, StaticChapterPath, StaticSearchPath } from './benchPaths.ts';
 import { runLoad, type LoadResult } from './load.ts';
 
@@ -49,6 +50,14 @@ const wordList = [...words];
 const uncachedSearch = (n: number) =>
   `/api/v1/bibles/592420522e16049f-01/search?q=${encodeURIComponent(wordList[n % wordList.length]!)}`;
 
+// Every chapter in reading order: more than the chapter cache holds, so each one is read from the database.
+const allChapters = BookCatalog.flatMap((book) =>
+  Array.from(
+    { length: book.chaptersCount },
+    (_, index) => `/api/v1/bibles/592420522e16049f-01/books/${book.id}/chapters/${index + 1}`,
+  ),
+);
+
 async function measure(pathFor: (n: number) => string): Promise<LoadResult> {
   await runLoad(port, pathFor, connections, warmUpMs);
   return runLoad(port, pathFor, connections, durationMs);
@@ -71,6 +80,12 @@ try {
   const staticChapter = await measure(() => StaticChapterPath);
   row('chapter (San Juan 3)', chapter, ratio(chapter, staticChapter));
   row('  same bytes, static', staticChapter);
+  const everyChapter = await measure((n) => allChapters[n % allChapters.length]!);
+  row(
+    `chapters, all ${allChapters.length} in turn (uncached)`,
+    everyChapter,
+    `${ratio(everyChapter, staticChapter)} of San Juan 3`,
+  );
   const search = await measure(() => SearchPath);
   const staticSearch = await measure(() => StaticSearchPath);
   row('search "amor" (repeated)', search, ratio(search, staticSearch));

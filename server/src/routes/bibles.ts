@@ -16,6 +16,7 @@ export const Provider = 'quillmere-rv1909';
 const MaxHits = 50;
 const MaxQueryLength = 200;
 const CachedSearches = 500;
+const CachedChapters = 300;
 
 const VersionSchema = {
   type: 'object',
@@ -85,8 +86,6 @@ function reference(book: Book, chapter: number, verse: number): string {
   return `${book.name} ${chapter}:${verse}`;
 }
 
-type Hit = ReturnType<typeof toHit>;
-
 function toHit(row: VerseRow) {
   const book = findBook(row.bookId)!;
   return {
@@ -108,9 +107,11 @@ export function bibleRoutes(context: AppContext) {
   }
 
   // The text only changes at start, so an answer stays right for the life of the process.
-  const searches = createLruCache<Hit[]>(CachedSearches);
+  const searches = createLruCache<string>(CachedSearches);
+  // Many readers ask for the same chapters (every new reader starts at Génesis 1); kept serialised.
+  const chapters = createLruCache<string>(CachedChapters);
 
-  async function search(version: string, query: string): Promise<Hit[]> {
+  async function search(version: string, query: string) {
     const rows = await referenceRows(version, query);
     const seen = new Set(rows.map((row) => `${row.bookId}:${row.chapter}:${row.number}`));
     for (const row of await storage.searchVerses(version, searchTerms(query), MaxHits)) {
@@ -150,24 +151,29 @@ export function bibleRoutes(context: AppContext) {
           response: { 200: ChapterSchema },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { version, bookId, chapter: chapterText } = request.params;
         requireVersion(version);
         const book = findBook(bookId);
         if (book === undefined) throw new HttpError(404, Messages.bookNotFound);
         const chapter = /^[1-9]\d{0,2}$/.test(chapterText) ? Number(chapterText) : 0;
-        const verses =
-          chapter > book.chaptersCount ? [] : await storage.chapterVerses(version, book.id, chapter);
-        if (verses.length === 0) throw new HttpError(404, Messages.chapterNotFound);
-        return {
-          data: {
+        const key = `${version}\n${book.id}\n${chapter}`;
+        let body = chapters.get(key);
+        if (body === undefined) {
+          const verses =
+            chapter > book.chaptersCount ? [] : await storage.chapterVerses(version, book.id, chapter);
+          if (verses.length === 0) throw new HttpError(404, Messages.chapterNotFound);
+          const data = {
             verses,
             bookName: book.name,
             chapter,
             totalChapters: book.chaptersCount,
             provider: Provider,
-          },
-        };
+          };
+          body = JSON.stringify({ data });
+          chapters.set(key, body);
+        }
+        return reply.type('application/json; charset=utf-8').send(body);
       },
     );
 
@@ -180,20 +186,20 @@ export function bibleRoutes(context: AppContext) {
           response: { 200: { type: 'object', properties: { data: { type: 'array', items: HitSchema } } } },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { version } = request.params;
         requireVersion(version);
         const query = request.query.q.trim();
         if (query.length > MaxQueryLength) throw new HttpError(400, Messages.queryTooLong);
-        if (query === '') return { data: [] };
+        if (query === '') return reply.send({ data: [] });
         // Case, accents and spacing change neither the reference nor the index's answer.
         const key = `${version}\n${fold(query).replace(/\s+/g, ' ')}`;
-        let hits = searches.get(key);
-        if (hits === undefined) {
-          hits = await search(version, query);
-          searches.set(key, hits);
+        let body = searches.get(key);
+        if (body === undefined) {
+          body = JSON.stringify({ data: await search(version, query) });
+          searches.set(key, body);
         }
-        return { data: hits };
+        return reply.type('application/json; charset=utf-8').send(body);
       },
     );
 
