@@ -9,8 +9,11 @@ export interface CompletionBadgeEntry {
   unlockedBookName: string | null;
 }
 
+/** The symbol set renamed the sparkles `auto_awesome` to `star_shine`. */
+const Sparkles = 'star_shine';
+
 export interface CompletionBadgeContent {
-  icon: 'military_tech' | 'auto_awesome';
+  icon: 'military_tech' | typeof Sparkles;
   title: string;
   line: string;
   tag: 'Insignia' | 'Leído';
@@ -25,7 +28,7 @@ export function completionBadgeContent(
   const plainTitle = `${bookName} ${chapter} completado`;
   if (!entry) {
     return {
-      icon: 'auto_awesome',
+      icon: Sparkles,
       title: plainTitle,
       line: 'Sigue deslizando para continuar tu lectura',
       tag: 'Leído',
@@ -42,5 +45,5 @@ export function completionBadgeContent(
       tone: 'gold',
     };
   }
-  return { icon: 'auto_awesome', title: plainTitle, line, tag: 'Leído', tone: 'gold' };
+  return { icon: Sparkles, title: plainTitle, line, tag: 'Leído', tone: 'gold' };
 }
