@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'server/data', 'coverage', 'test-results'] },
+  { ignores: ['dist', 'node_modules', 'server/data', 'coverage', 'test-results', 'e2e/screenshots'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -48,7 +48,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['../*', '!../common', '!../common/*', '!../theme', '!../theme/*', '../../ui/*'],
+              // A sibling folder of src/ui is another screen, except the shared common and theme folders.
+              regex: '^\\.\\./(?!common/|theme/|\\.\\./)',
               message: 'Screens do not import each other; pass values and callbacks through the shell.',
             },
           ],
