@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness/account.ts';
 import { chapterVerses, dwellSecondsFor } from './harness/api.ts';
@@ -28,6 +28,43 @@ const storedData = (page: Page) => readRecord<UserData>(page, UserDataKey);
 /** Lets the page draw twice, so that visibility observers have reported what a scroll changed. */
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** Signs a new reader in at the chapter and stops the page's clock once its first verse shows. */
+async function openOnPausedClock(bookId: string, chapter: number) {
+  const required = dwellSecondsFor(await chapterVerses(road.server, bookId, chapter));
+  const account = await registerAccount(road.server);
+  const context = await road.phone();
+  await seedPosition(context, bookId, chapter);
+  await recordVibrations(context);
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2025-03-10T09:00:00Z') });
+  await signIn(page, account);
+  await openReader(page);
+  const section = chapterSections(page).first();
+  await section.getByRole('button', { name: /^Versículo 1(?!\d)/ }).waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  return { page, section, required };
+}
+
+/** Moves the clock a second at a time until the locator shows, at most `seconds` times. */
+async function runUntilVisible(page: Page, locator: Locator, seconds: number): Promise<void> {
+  for (let second = 0; second < seconds && !(await locator.isVisible()); second += 1) {
+    await page.clock.runFor(1000);
+  }
+  await locator.waitFor({ timeout: 1000 });
+}
+
+/** Headless Chromium never hides a page, so the document's visibility is set the way a phone would. */
+async function setAppHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 
 describe('the continuous reader', () => {
   it('opens at the saved chapter, grows as the reader scrolls and saves the chapter on screen', async () => {
@@ -81,26 +118,15 @@ describe('the continuous reader', () => {
   });
 
   it('validates the chapter on screen once its dwell time has passed', async () => {
-    const required = dwellSecondsFor(await chapterVerses(road.server, 'proverbios', 3));
-    const account = await registerAccount(road.server);
-    const context = await road.phone();
-    await seedPosition(context, 'proverbios', 3);
-    await recordVibrations(context);
-    const page = await context.newPage();
-    await page.clock.install({ time: new Date('2025-03-10T09:00:00Z') });
-    await signIn(page, account);
-    await openReader(page);
-    const section = chapterSection(page, 'Proverbios', 3);
-    await section.getByRole('button', { name: 'Versículo 1', exact: true }).waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const { page, section, required } = await openOnPausedClock('proverbios', 3);
+    await recordVibrations(page.context());
 
     // A second or two may have been counted while the page still ran on its own clock.
     await page.clock.runFor((required - 3) * 1000);
-    expect((await storedData(page))?.completedChapters ?? []).not.toContain('proverbios:3');
+    expect((await storedData(page))?.completedChapters).not.toContain('proverbios:3');
     const done = toast(page, 'Proverbios 3 completado (+15 XP)');
-    for (let second = 0; second < 6 && !(await done.isVisible()); second += 1) await page.clock.runFor(1000);
+    await runUntilVisible(page, done, 6);
 
-    await done.waitFor();
     const stored = await storedData(page);
     expect(stored?.completedChapters).toEqual(['proverbios:3']);
     expect(stored?.xp).toBe(15);
@@ -109,5 +135,18 @@ describe('the continuous reader', () => {
     await section.getByText('Leído', { exact: true }).waitFor();
     await page.getByLabel('Lectura validada').or(page.getByTitle('Lectura validada')).first().waitFor();
     expect(await vibrations(page)).toEqual([15]);
+  });
+
+  it('counts no reading time while the app is hidden', async () => {
+    const { page, required } = await openOnPausedClock('proverbios', 3);
+
+    await setAppHidden(page, true);
+    await page.clock.runFor((required + 5) * 1000);
+    expect((await storedData(page))?.completedChapters).not.toContain('proverbios:3');
+
+    await setAppHidden(page, false);
+    await page.clock.runFor((required - 3) * 1000);
+    expect((await storedData(page))?.completedChapters).not.toContain('proverbios:3');
+    await runUntilVisible(page, toast(page, 'Proverbios 3 completado (+15 XP)'), 6);
   });
 });

@@ -37,6 +37,7 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await shot('signin');
 
         await signIn(page, account);
+        await page.getByText('Sesión iniciada correctamente').waitFor({ state: 'detached' });
         await shot('home');
         await openReader(page);
         const chapter = chapterSection(page, 'San Juan', 3);
@@ -46,6 +47,8 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
 
         await verseTile(chapter, 16).click();
         await page.getByRole('button', { name: 'Copiar' }).waitFor();
+        // The bar slides in; a picture taken halfway shows it see-through.
+        await page.waitForTimeout(600);
         await shot('selection');
       } finally {
         await context.close();

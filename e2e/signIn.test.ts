@@ -60,7 +60,7 @@ describe('the sign-in gate', () => {
     await passwordField(page).fill(wrong.password);
     await passwordField(page).press('Enter');
 
-    await page.getByText(message, { exact: true }).waitFor();
+    await page.getByRole('alert').getByText(message, { exact: true }).waitFor();
     expect(await emailField(page).inputValue()).toBe(wrong.email);
     expect(await passwordField(page).inputValue()).toBe(wrong.password);
     expect(await page.getByRole('navigation').count()).toBe(0);
