@@ -98,6 +98,10 @@ describe('the continuous reader', () => {
     holding = false;
     for (const route of held.splice(0)) await route.continue();
     await chapterSection(page, 'Salmos', 27).waitFor();
+    await scrollWithin(chapterSections(page).last(), 'end');
+    await chapterSection(page, 'Salmos', 28).waitFor();
+    const names = await streamChapters(page);
+    expect(names).toEqual(names.map((_, index) => `Salmos ${23 + index}`));
 
     // Back at the top, the first chapter is read again; the next one takes over once its top passes 35 %.
     await scrollWithin(chapterSection(page, 'Salmos', 23), 0);

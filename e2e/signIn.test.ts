@@ -13,7 +13,7 @@ import {
   toast,
 } from './harness/app.ts';
 import { useRoad } from './harness/road.ts';
-import { localStorageEntries } from './harness/storage.ts';
+import { localStorageEntries, seedTheme } from './harness/storage.ts';
 import { textWasSeen, watchForText } from './harness/watch.ts';
 
 const road = useRoad();
@@ -78,5 +78,18 @@ describe('the sign-in gate', () => {
 
     expect(await textWasSeen(page, SignInTitle)).toBe(false);
     expect(await signInTitle(page).count()).toBe(0);
+  });
+
+  it.each([
+    ['light', 'rgb(249, 249, 251)'],
+    ['sepia', 'rgb(244, 238, 221)'],
+    ['dark', 'rgb(20, 22, 24)'],
+  ] as const)('lays the panel on the %s page background', async (theme, background) => {
+    const context = await road.phone();
+    await seedTheme(context, theme);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signInTitle(page).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
   });
 });
