@@ -122,22 +122,25 @@ describe('the signed-in view', () => {
     const user = userEvent.setup();
     const { services } = await renderShell('session-saved');
     expect(document.documentElement.dataset.theme).toBe('light');
-    const themeButton = screen.getByRole('button', { name: 'Alternar tema (Luz / Sepia / Noche)' });
-    expect(themeButton).toHaveTextContent('Light');
+    const themeButton = screen.getByRole('button', { name: 'Light, Alternar tema (Luz / Sepia / Noche)' });
+    expect(themeButton).toHaveAttribute('title', 'Alternar tema (Luz / Sepia / Noche)');
     await user.click(themeButton);
     expect(document.documentElement.dataset.theme).toBe('sepia');
     expect(services.settings.getState().theme).toBe('sepia');
-    expect(themeButton).toHaveTextContent('Sepia');
+    expect(themeButton).toHaveAccessibleName('Sepia, Alternar tema (Luz / Sepia / Noche)');
     expect(screen.getByRole('status')).toHaveTextContent('Tema cambiado a: Sepia');
 
-    await user.click(screen.getByRole('button', { name: 'Cambiar a ancho completo' }));
-    expect(screen.getByRole('button', { name: 'Cambiar a marco móvil' })).toHaveTextContent('Escritorio');
+    await user.click(screen.getByRole('button', { name: 'Móvil, Cambiar a ancho completo' }));
+    expect(screen.getByRole('button', { name: 'Escritorio, Cambiar a marco móvil' })).toHaveAttribute(
+      'title',
+      'Cambiar a marco móvil',
+    );
   });
 
   it('the toast leaves 2500 ms after it appeared', async () => {
     await renderShell('session-saved');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    fireEvent.click(screen.getByRole('button', { name: 'Alternar tema (Luz / Sepia / Noche)' }));
+    fireEvent.click(screen.getByRole('button', { name: /Alternar tema/ }));
     expect(screen.getByRole('status')).toHaveTextContent('Tema cambiado a: Sepia');
     act(() => vi.advanceTimersByTime(2499));
     expect(screen.getByRole('status')).toHaveTextContent('Tema cambiado a: Sepia');

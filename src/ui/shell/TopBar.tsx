@@ -20,6 +20,9 @@ export const TopBar = memo(function TopBar({
   onToggleLayout,
 }: TopBarProps) {
   const layoutHint = framedLayout ? 'Cambiar a ancho completo' : 'Cambiar a marco móvil';
+  // Each name starts with the words shown on its button, then gives the hint.
+  const themeLabel = themeButtonLabel(theme);
+  const layoutLabel = framedLayout ? 'Móvil' : 'Escritorio';
   return (
     <header className={styles.bar}>
       <div className={styles.brand}>
@@ -33,22 +36,23 @@ export const TopBar = memo(function TopBar({
         <button
           type="button"
           className={styles.action}
-          aria-label={ThemeHint}
+          aria-label={`${themeLabel}, ${ThemeHint}`}
           title={ThemeHint}
           onClick={onCycleTheme}
         >
           <Icon name={themeButtonIcon(theme)} size={18} />
-          <span>{themeButtonLabel(theme)}</span>
+          <span>{themeLabel}</span>
         </button>
         <button
           type="button"
           className={styles.action}
-          aria-label={layoutHint}
+          aria-label={`${layoutLabel}, ${layoutHint}`}
           title={layoutHint}
           onClick={onToggleLayout}
         >
-          <Icon name={framedLayout ? 'stay_current_portrait' : 'devices'} size={18} />
-          <span className={styles.wideLabel}>{framedLayout ? 'Móvil' : 'Escritorio'}</span>
+          {/* `mobile` is the symbol set's current name for `stay_current_portrait`. */}
+          <Icon name={framedLayout ? 'mobile' : 'devices'} size={18} />
+          <span className={styles.wideLabel}>{layoutLabel}</span>
         </button>
       </div>
     </header>
