@@ -56,7 +56,7 @@ export const ReaderHeader = memo(function ReaderHeader({
         type="button"
         className={styles.version}
         onClick={onOpenVersionPicker}
-        aria-label="Cambiar versión bíblica"
+        aria-label={`Cambiar versión bíblica, ${versionLabel}`}
         title="Cambiar versión bíblica"
         aria-haspopup="dialog"
       >

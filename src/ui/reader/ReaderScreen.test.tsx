@@ -343,17 +343,17 @@ describe('the version', () => {
     const release = server.holdVersions();
     await renderReader({}, { server });
     await settle();
-    expect(screen.getByRole('button', { name: 'Cambiar versión bíblica' })).toHaveTextContent('RV1909');
+    expect(screen.getByRole('button', { name: /^Cambiar versión bíblica/ })).toHaveTextContent('RV1909');
     release();
     await settle();
-    expect(screen.getByRole('button', { name: 'Cambiar versión bíblica' })).toHaveTextContent('RVR1909');
+    expect(screen.getByRole('button', { name: /^Cambiar versión bíblica/ })).toHaveTextContent('RVR1909');
   });
 
   it('is chosen in the picker, which marks the current one and closes on choosing', async () => {
     const reader = await renderReader();
     await settle();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Cambiar versión bíblica' }));
+    await user.click(screen.getByRole('button', { name: /^Cambiar versión bíblica/ }));
 
     const picker = within(screen.getByRole('dialog', { name: 'Versión de la Biblia' }));
     expect(picker.getByText('El cambio se aplica al instante en tu lectura continua')).toBeInTheDocument();
@@ -370,7 +370,7 @@ describe('the version', () => {
     const reader = await renderReader();
     await settle();
     const user = userEvent.setup();
-    const badge = screen.getByRole('button', { name: 'Cambiar versión bíblica' });
+    const badge = screen.getByRole('button', { name: /^Cambiar versión bíblica/ });
     await user.click(badge);
     await user.click(screen.getByText('Versión de la Biblia'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
@@ -379,6 +379,12 @@ describe('the version', () => {
     expect(badge).toHaveFocus();
 
     await user.click(badge);
+    const picker = within(screen.getByRole('dialog'));
+    expect(picker.getByRole('button', { name: /RVR1909/ })).toHaveFocus();
+    await user.tab();
+    expect(picker.getByRole('button', { name: /NVI/ })).toHaveFocus();
+    await user.tab();
+    expect(picker.getByRole('button', { name: 'Cerrar' })).toHaveFocus();
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(reader.props.onVersionChange).not.toHaveBeenCalled();
@@ -430,7 +436,7 @@ describe('selecting verses', () => {
 
     const tile = within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' });
     expect(tile).toHaveAttribute('aria-pressed', 'true');
-    expect(within(tile).getByText('Versículo Seleccionado')).toBeInTheDocument();
+    expect(within(tile.parentElement!).getByText('Versículo Seleccionado')).toBeInTheDocument();
     expect(within(section('San Juan 4')).getByRole('button', { name: 'Versículo 16' })).toHaveAttribute(
       'aria-pressed',
       'false',
@@ -472,10 +478,12 @@ describe('selecting verses', () => {
       date: 'Hoy',
     };
     const reader = await juanReader({ highlights: [highlight] });
-    const tile = () => within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' });
+    const tile = () =>
+      within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' }).parentElement!;
     expect(tile()).toHaveStyle({ backgroundColor: '#bbf7d080' });
     expect(
-      within(section('San Juan 4')).getByRole('button', { name: 'Versículo 16' }).style.backgroundColor,
+      within(section('San Juan 4')).getByRole('button', { name: 'Versículo 16' }).parentElement!.style
+        .backgroundColor,
     ).toBe('');
 
     reader.update({ selectedVerseNumbers: [16] });

@@ -1,4 +1,4 @@
-import { memo, useId, type KeyboardEvent } from 'react';
+import { memo, useId } from 'react';
 import type { Verse } from '../../catalog/types.ts';
 import type { Highlight } from '../../state/types.ts';
 import { Icon } from '../common/Icon.tsx';
@@ -26,26 +26,17 @@ export const VerseTile = memo(function VerseTile({
   const tint = !isSelected && highlight ? highlightTint(highlight.color) : undefined;
   const look = isSelected ? styles.selected : tint ? styles.highlighted : '';
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onPress(verse.number);
-    }
-  };
-
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-pressed={isSelected}
-      aria-label={`Versículo ${verse.number}`}
-      aria-describedby={textId}
-      className={`${styles.tile} ${look}`}
-      style={{ backgroundColor: tint }}
-      data-verse={verse.number}
-      onClick={() => onPress(verse.number)}
-      onKeyDown={onKeyDown}
-    >
+    <div className={`${styles.tile} ${look}`} style={{ backgroundColor: tint }} data-verse={verse.number}>
+      {/* The toggle lies over the whole tile, so a tap anywhere reaches it while the text stays plain text. */}
+      <button
+        type="button"
+        className={styles.toggle}
+        aria-pressed={isSelected}
+        aria-label={`Versículo ${verse.number}`}
+        aria-describedby={textId}
+        onClick={() => onPress(verse.number)}
+      />
       {isSelected && (
         <span className={styles.selectedLine} aria-hidden="true">
           <span className={styles.pulse} />

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type MouseEvent } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import type { BibleVersion } from '../../net/types.ts';
 import { Icon } from '../common/Icon.tsx';
 import styles from './VersionPicker.module.css';
@@ -26,6 +26,28 @@ export function VersionPicker({ versions, currentVersion, onChoose, onClose }: V
     if (event.target === event.currentTarget) onClose();
   };
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab' || !card.current) return;
+    // Tab stays inside the picker: what lies under it is out of reach while it is open.
+    const buttons = [...card.current.querySelectorAll<HTMLElement>('button')];
+    const first = buttons[0];
+    const last = buttons.at(-1);
+    if (!first || !last) return;
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === card.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
   return (
     <div className={styles.backdrop} onClick={onBackdrop}>
       <div
@@ -35,9 +57,7 @@ export function VersionPicker({ versions, currentVersion, onChoose, onClose }: V
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
+        onKeyDown={onKeyDown}
       >
         <div className={styles.grabber} aria-hidden="true" />
         <div className={styles.head}>
