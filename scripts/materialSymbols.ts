@@ -8,6 +8,16 @@ import type { Plugin } from 'vite';
 const VIRTUAL_ID = 'virtual:material-symbols';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 
+/** Names the app uses that the installed symbol set spells differently: app name → [outlined, filled] file. */
+const ALIASES: Record<string, [string, string]> = {
+  auto_awesome: ['star_shine', 'star_shine-fill'],
+  bookmark_border: ['bookmark', 'bookmark'],
+  emoji_events: ['trophy', 'trophy-fill'],
+  expand_less: ['keyboard_arrow_up', 'keyboard_arrow_up-fill'],
+  expand_more: ['keyboard_arrow_down', 'keyboard_arrow_down-fill'],
+  stay_current_portrait: ['mobile', 'mobile-fill'],
+};
+
 function symbolsDir(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('@material-symbols/svg-400/package.json')), 'outlined');
@@ -35,15 +45,14 @@ export function collectGlyphs(srcDir: string): Record<string, [string[], string[
   for (const file of sourceFiles(srcDir)) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/['"`]([a-z0-9_]+)['"`]/g)) {
-      if (known.has(match[1]!)) names.add(match[1]!);
+      if (known.has(match[1]!) || Object.hasOwn(ALIASES, match[1]!)) names.add(match[1]!);
     }
   }
+  const read = (file: string) => pathData(readFileSync(join(dir, `${file}.svg`), 'utf8'));
   const glyphs: Record<string, [string[], string[]]> = {};
   for (const name of [...names].sort()) {
-    const outlined = pathData(readFileSync(join(dir, `${name}.svg`), 'utf8'));
-    const filledName = known.has(`${name}-fill`) ? `${name}-fill` : name;
-    const filled = pathData(readFileSync(join(dir, `${filledName}.svg`), 'utf8'));
-    glyphs[name] = [outlined, filled];
+    const [outlined, filled] = ALIASES[name] ?? [name, known.has(`${name}-fill`) ? `${name}-fill` : name];
+    glyphs[name] = [read(outlined), read(filled)];
   }
   return glyphs;
 }

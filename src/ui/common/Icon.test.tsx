@@ -17,3 +17,10 @@ describe('Icon', () => {
     expect(container.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
   });
 });
+
+describe('Icon names the symbol set spells differently', () => {
+  it.each(['auto_awesome', 'stay_current_portrait'])('%s still draws a glyph', (name) => {
+    const { container } = render(<Icon name={name} />);
+    expect(container.querySelector('path')?.getAttribute('d')).toBeTruthy();
+  });
+});

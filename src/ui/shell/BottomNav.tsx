@@ -13,8 +13,7 @@ const Tabs: readonly { label: string; tab: TabId; icon: string }[] = [
   { label: 'Inicio', tab: 'inicio', icon: 'cottage' },
   { label: 'Buscar', tab: 'busqueda', icon: 'search' },
   { label: 'Lectura', tab: 'lectura', icon: 'menu_book' },
-  // The symbol set renamed the sparkles `auto_awesome` to `star_shine`.
-  { label: 'Chat', tab: 'chat', icon: 'star_shine' },
+  { label: 'Chat', tab: 'chat', icon: 'auto_awesome' },
   { label: 'Perfil', tab: 'perfil', icon: 'account_circle' },
 ];
 

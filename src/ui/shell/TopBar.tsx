@@ -51,7 +51,7 @@ export const TopBar = memo(function TopBar({
           onClick={onToggleLayout}
         >
           {/* `mobile` is the symbol set's current name for `stay_current_portrait`. */}
-          <Icon name={framedLayout ? 'mobile' : 'devices'} size={18} />
+          <Icon name={framedLayout ? 'stay_current_portrait' : 'devices'} size={18} />
           <span className={styles.wideLabel}>{layoutLabel}</span>
         </button>
       </div>

@@ -11,7 +11,7 @@ export function ChatPlaceholder(_props: ChatPlaceholderProps) {
   return (
     <ComingSoonPlaceholder
       title="Chat"
-      icon="star_shine"
+      icon="auto_awesome"
       line="Aquí podrás conversar sobre la Escritura con la ayuda de una biblioteca teológica."
     />
   );
