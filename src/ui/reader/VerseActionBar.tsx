@@ -110,8 +110,7 @@ export function VerseActionBar({
         <ActionButton icon="edit_note" label="Nota" onClick={onAddNote} />
         <ActionButton icon="content_copy" label="Copiar" onClick={copy} />
         <ActionButton icon="share" label="Compartir" onClick={() => void share()} />
-        {/* The symbol set renamed the sparkles `auto_awesome` to `star_shine`. */}
-        <ActionButton icon="star_shine" label="Explicar" tone="tinted" onClick={onExplain} />
+        <ActionButton icon="auto_awesome" label="Explicar" tone="tinted" onClick={onExplain} />
       </div>
     </section>
   );

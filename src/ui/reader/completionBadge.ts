@@ -9,8 +9,7 @@ export interface CompletionBadgeEntry {
   unlockedBookName: string | null;
 }
 
-/** The symbol set renamed the sparkles `auto_awesome` to `star_shine`. */
-const Sparkles = 'star_shine';
+const Sparkles = 'auto_awesome';
 
 export interface CompletionBadgeContent {
   icon: 'military_tech' | typeof Sparkles;

@@ -98,12 +98,12 @@ describe('completion badge', () => {
     [
       'a chapter completed here',
       { xp: 15, multiplier: 1, tierLabel: 'Semilla', unlockedBookName: null },
-      ['star_shine', 'Rut 3 completado', '+15 XP · Ritmo Semilla (1x)', 'Leído', 'gold'],
+      ['auto_awesome', 'Rut 3 completado', '+15 XP · Ritmo Semilla (1x)', 'Leído', 'gold'],
     ],
     [
       'a chapter completed before',
       undefined,
-      ['star_shine', 'Rut 3 completado', 'Sigue deslizando para continuar tu lectura', 'Leído', 'muted'],
+      ['auto_awesome', 'Rut 3 completado', 'Sigue deslizando para continuar tu lectura', 'Leído', 'muted'],
     ],
   ])('%s', (_name, badge, [icon, title, line, tag, tone]) => {
     expect(completionBadgeContent(badge, 'Rut', 3)).toEqual({ icon, title, line, tag, tone });
