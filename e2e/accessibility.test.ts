@@ -3,25 +3,33 @@ import { registerAccount } from './harness/account.ts';
 import { chapterSection, openReader, signIn, signInTitle, tabBar, verseTile } from './harness/app.ts';
 import { expectAccessible } from './harness/axe.ts';
 import { useRoad } from './harness/road.ts';
-import { seedPosition } from './harness/storage.ts';
+import { seedPosition, seedTheme } from './harness/storage.ts';
 
 const road = useRoad();
 
 describe('accessibility and the wide screen', () => {
-  it('finds nothing serious on the sign-in panel or the reader', async () => {
-    const context = await road.phone();
-    await seedPosition(context, 'juan', 3);
-    const page = await context.newPage();
-    await page.goto('/');
-    await signInTitle(page).waitFor();
-    await expectAccessible(page);
+  it.each(['light', 'sepia', 'dark'] as const)(
+    'finds nothing serious on the sign-in panel or the reader in the %s theme',
+    async (theme) => {
+      const context = await road.phone();
+      await seedTheme(context, theme);
+      await seedPosition(context, 'juan', 3);
+      const page = await context.newPage();
+      await page.goto('/');
+      await signInTitle(page).waitFor();
+      await expectAccessible(page);
 
-    await signIn(page, await registerAccount(road.server));
-    await openReader(page);
-    await verseTile(chapterSection(page, 'San Juan', 3), 16).waitFor();
-    await chapterSection(page, 'San Juan', 4).waitFor();
-    await expectAccessible(page);
-  });
+      await signIn(page, await registerAccount(road.server));
+      await openReader(page);
+      await verseTile(chapterSection(page, 'San Juan', 3), 16).waitFor();
+      await chapterSection(page, 'San Juan', 4).waitFor();
+      await expectAccessible(page);
+
+      await verseTile(chapterSection(page, 'San Juan', 3), 16).tap();
+      await page.getByRole('button', { name: 'Cerrar barra de acción' }).waitFor();
+      await expectAccessible(page);
+    },
+  );
 
   it('draws the app in a phone frame under the top bar at 1280×800', async () => {
     const page = await (await road.desktop()).newPage();

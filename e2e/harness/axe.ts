@@ -25,11 +25,22 @@ export function describeFindings(findings: readonly Finding[]): string {
     .join('\n');
 }
 
+/** Waits for every transition and finite animation, so colours are judged as they end up, not halfway. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** Runs axe-core on the page (or on the part matching `selector`) and answers the blocking findings. */
 export async function seriousViolations(page: Page, selector?: string): Promise<Finding[]> {
   const present = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script tag, which the app's content policy rightly refuses.
   if (!present) await page.evaluate(axe.source);
+  await settleAnimations(page);
   const findings = await page.evaluate(async (within) => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(within ? { include: [within] } : document, { resultTypes: ['violations'] });
