@@ -30,7 +30,8 @@ export function useRoad(): Road {
       page.on('console', (message) => {
         consoleLines.push(`${message.type()}: ${message.text()}`);
         // A resource the security policy refuses is a broken page, even if nothing throws.
-        if (/Content Security Policy/i.test(message.text())) pageErrors.push(`${page.url()}: ${message.text()}`);
+        if (/Content Security Policy/i.test(message.text()))
+          pageErrors.push(`${page.url()}: ${message.text()}`);
       });
       page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`));
     });
