@@ -34,14 +34,27 @@ try {
   });
   await signIn(page, account);
 
-  const opened = Date.now();
+  // Timed inside the page: Playwright's own polling would add its interval to the figure.
+  await page.evaluate(() => {
+    const w = window as unknown as { openedAt: number; firstVerseAt?: number };
+    w.openedAt = performance.now();
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('article button')) {
+        w.firstVerseAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
   await tab(page, 'Lectura').click();
   await page
     .getByRole('article')
     .first()
     .getByRole('button', { name: /^Versículo 1(?!\d)/ })
     .waitFor();
-  const firstVerseMs = Date.now() - opened;
+  const firstVerseMs = await page.evaluate(() => {
+    const w = window as unknown as { openedAt: number; firstVerseAt: number };
+    return Math.round(w.firstVerseAt - w.openedAt);
+  });
 
   // Scroll like a reader: steady steps, one per animation frame, until the stream holds enough chapters.
   const result = await page.evaluate(async (target) => {
