@@ -30,7 +30,13 @@ async function signIn(user: ReturnType<typeof userEvent.setup>) {
 
 const pulls = (server: FakeServer) => server.requests('GET', '/sync');
 
+beforeEach(() => {
+  // jsdom cannot scroll; the reader scrolls to the top when its stream opens.
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   delete document.documentElement.dataset.theme;
 });
@@ -107,6 +113,15 @@ describe('the signed-in view', () => {
     await user.click(screen.getByRole('button', { name: 'Notas y subrayados' }));
     expect(screen.getByRole('heading', { name: 'Biblioteca' })).toBeInTheDocument();
     expect(currentTab()).toEqual([]);
+  });
+
+  it('the reader is drawn in the same tap as "Lectura", with nothing left to load', async () => {
+    await renderShell('session-saved');
+    fireEvent.click(tabButton('Lectura'));
+    expect(currentTab()).toEqual(['Lectura']);
+    expect(screen.getByRole('button', { name: 'Abrir selector de libros' })).toBeInTheDocument();
+    // The next chapter is not on this fake server: its retry card closes the stream's first load.
+    expect(await screen.findByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
   });
 
   it("Home's continue card opens the reader at the saved chapter", async () => {

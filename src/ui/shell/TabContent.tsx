@@ -1,8 +1,11 @@
 // The active tab's screen with what the shell hands it. Each tab reads only the fields it shows.
 // A later screen replaces its placeholder here: one import and one element.
-import { lazy, Suspense, type JSX } from 'react';
+import type { JSX } from 'react';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
+// Bundled with the shell rather than loaded on first use: with the server gone, a late load
+// would fail and take the whole view down with it.
+import { ReaderScreen } from '../reader/ReaderScreen.tsx';
 import { ChatPlaceholder } from './placeholders/ChatPlaceholder.tsx';
 import { HomePlaceholder } from './placeholders/HomePlaceholder.tsx';
 import { LibraryPlaceholder } from './placeholders/LibraryPlaceholder.tsx';
@@ -10,11 +13,6 @@ import { ProfilePlaceholder } from './placeholders/ProfilePlaceholder.tsx';
 import { SearchPlaceholder } from './placeholders/SearchPlaceholder.tsx';
 import type { ShellOperations } from './shellOperations.ts';
 import type { ShellStore, TabId } from './shellState.ts';
-import styles from './TabContent.module.css';
-
-const ReaderScreen = lazy(() =>
-  import('../reader/ReaderScreen.tsx').then((module) => ({ default: module.ReaderScreen })),
-);
 
 export interface TabContentProps {
   activeTab: TabId;
@@ -60,28 +58,26 @@ function ReaderTab({ shell, ops }: TabProps) {
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const fontSize = useStore(settings, (state) => state.fontSize);
   return (
-    <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>
-      <ReaderScreen
-        bookId={readerTarget.bookId}
-        chapter={readerTarget.chapter}
-        bibleVersion={bibleVersion}
-        fontSize={fontSize}
-        selectedVerseNumbers={selectedVerseNumbers}
-        selectedVerseHighlightColor={selectedVerseHighlightColor}
-        highlights={highlights}
-        onToggleVerse={ops.toggleVerse}
-        onClearVerseSelection={ops.clearVerseSelection}
-        onApplyHighlight={ops.applyHighlight}
-        onVersionChange={ops.changeVersion}
-        onChapterChange={ops.changeChapter}
-        onOpenBookSelector={ops.openBookSelector}
-        onOpenSettingsModal={ops.openSettings}
-        onOpenAudioModal={ops.openNarration}
-        onOpenAddNoteModal={ops.openNoteEditorFor}
-        onExplainPassage={ops.explainPassage}
-        onToast={ops.showToast}
-      />
-    </Suspense>
+    <ReaderScreen
+      bookId={readerTarget.bookId}
+      chapter={readerTarget.chapter}
+      bibleVersion={bibleVersion}
+      fontSize={fontSize}
+      selectedVerseNumbers={selectedVerseNumbers}
+      selectedVerseHighlightColor={selectedVerseHighlightColor}
+      highlights={highlights}
+      onToggleVerse={ops.toggleVerse}
+      onClearVerseSelection={ops.clearVerseSelection}
+      onApplyHighlight={ops.applyHighlight}
+      onVersionChange={ops.changeVersion}
+      onChapterChange={ops.changeChapter}
+      onOpenBookSelector={ops.openBookSelector}
+      onOpenSettingsModal={ops.openSettings}
+      onOpenAudioModal={ops.openNarration}
+      onOpenAddNoteModal={ops.openNoteEditorFor}
+      onExplainPassage={ops.explainPassage}
+      onToast={ops.showToast}
+    />
   );
 }
 
