@@ -189,6 +189,8 @@ describe('stripMarkdownForSpeech', () => {
     ['seven number signs, which are no heading', '####### x', '####### x'],
     ['a link', 'Lee [Juan 3](https://x.test/juan/3) hoy', 'Lee Juan 3 hoy'],
     ['an image, before the link rule can read it', 'Mira ![foto](a.png) aquí', 'Mira aquí'],
+    ['an image broken over two lines, which is only a link', 'Mira ![fo\nto](a.png)', 'Mira !fo to'],
+    ['an image broken by a next-line mark', 'Mira ![fo\u0085to](a.png)', 'Mira !fo to'],
     ['inline code across a line break', 'usa `a\nb` ya', 'usa a b ya'],
     ['a word with an underscore', 'palabra_unida', 'palabraunida'],
     ['bold and italics', '**Dios** es *amor*', 'Dios es amor'],
