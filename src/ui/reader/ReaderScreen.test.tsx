@@ -1,10 +1,11 @@
 import { act } from 'react';
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { EndMarkerMargin } from './useEndMarker.ts';
 import { TrackingBandMargin } from './useTrackingBand.ts';
 import {
   FakeIntersectionObserver,
+  FakeResizeObserver,
   fakeServer,
   renderReader,
   settle,
@@ -189,6 +190,49 @@ describe('tracking the chapter being read', () => {
     );
     expect(reader.props.onChapterChange).toHaveBeenCalledExactlyOnceWith('salmos', 24);
     expect(screen.getByRole('button', { name: 'Salmos 24' })).toBeInTheDocument();
+  });
+
+  it('shows the progress bar while scrolling and hides it 2000 ms after the last scroll', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const reader = await renderReader();
+    await settle();
+    const bar = screen.getByTestId('reader-progress').parentElement!;
+    expect(bar).toHaveAttribute('data-visible', 'false');
+
+    fireEvent.scroll(window);
+    expect(bar).toHaveAttribute('data-visible', 'true');
+    await seconds(1.5);
+    fireEvent.scroll(window);
+    await seconds(1.5);
+    expect(bar).toHaveAttribute('data-visible', 'true');
+    await seconds(0.5);
+    expect(bar).toHaveAttribute('data-visible', 'false');
+
+    fireEvent.scroll(window);
+    reader.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps watching what scrolls the screen when a layout switch moves the scrolling', async () => {
+    FakeResizeObserver.reset();
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const scroller = document.body.appendChild(document.createElement('div'));
+    scroller.style.overflowY = 'auto';
+    scroller.scrollTo = vi.fn();
+    try {
+      await renderReader({}, { container: scroller.appendChild(document.createElement('div')) });
+      await settle();
+      expect([endMarker().root, band().root]).toEqual([scroller, scroller]);
+
+      scroller.style.overflowY = 'visible';
+      FakeResizeObserver.resizeAll();
+      await settle();
+      expect([endMarker().root, band().root]).toEqual([null, null]);
+      fireEvent.scroll(window);
+      expect(screen.getByTestId('reader-progress').parentElement).toHaveAttribute('data-visible', 'true');
+    } finally {
+      scroller.remove();
+    }
   });
 
   it('shows how far through the book the tracked chapter is', async () => {

@@ -11,7 +11,7 @@ import { completionToast } from './dwellRules.ts';
 import { progressPercent } from './progressPercent.ts';
 import { ReaderHeader } from './ReaderHeader.tsx';
 import { ReaderProgress } from './ReaderProgress.tsx';
-import { findScrollRoot, scrollToTopAtOnce, type ScrollRoot } from './scrollRoot.ts';
+import { scrollToTopAtOnce } from './scrollRoot.ts';
 import { verseSelection, type SelectionChapter } from './selection.ts';
 import { StreamPlaceholder } from './StreamPlaceholder.tsx';
 import {
@@ -25,6 +25,7 @@ import {
 } from './streamRules.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
+import { useScrollRoot } from './useScrollRoot.ts';
 import { useTrackingBand } from './useTrackingBand.ts';
 import { VerseActionBar } from './VerseActionBar.tsx';
 import { VersionPicker } from './VersionPicker.tsx';
@@ -93,8 +94,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     };
   }, []);
 
-  const [scrollRoot, setScrollRoot] = useState<ScrollRoot | undefined>(undefined);
-  useLayoutEffect(() => setScrollRoot(findScrollRoot(screenRef.current)), []);
+  const scrollRoot = useScrollRoot(screenRef);
 
   // The stream and the tracked chapter are mirrored in refs: appends, retries and the band read them between renders.
   const [stream, setStreamState] = useState<readonly ChapterContent[]>([]);

@@ -1,4 +1,4 @@
-// The seam between the reader and the browser's IntersectionObserver, so tests can drive the band themselves.
+// The seam between the reader and the browser's observers, so tests can drive them themselves.
 
 export interface ObserverHandle {
   observe(target: Element): void;
@@ -13,3 +13,9 @@ export type ObserverFactory = (
 /** The browser's observer, or none where it does not exist (the reader then neither tracks nor appends). */
 export const browserObserver: ObserverFactory = (callback, options) =>
   typeof IntersectionObserver === 'function' ? new IntersectionObserver(callback, options) : null;
+
+export type ResizeObserverFactory = (callback: () => void) => ObserverHandle | null;
+
+/** The browser's resize observer, or none where it does not exist. */
+export const browserResizeObserver: ResizeObserverFactory = (callback) =>
+  typeof ResizeObserver === 'function' ? new ResizeObserver(callback) : null;

@@ -167,6 +167,39 @@ export class FakeIntersectionObserver {
   }
 }
 
+/** A stand-in for the browser's ResizeObserver (jsdom has none); the test says when sizes changed. */
+export class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly targets = new Set<Element>();
+
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+
+  /** Tells every observer that its targets changed size. */
+  static resizeAll() {
+    act(() => {
+      for (const observer of FakeResizeObserver.all) {
+        if (observer.targets.size > 0) observer.callback([], observer as unknown as ResizeObserver);
+      }
+    });
+  }
+
+  static reset() {
+    FakeResizeObserver.all = [];
+  }
+}
+
 export interface FakePhone {
   navigator: DeviceNavigator;
   vibrations: number[];
@@ -255,11 +288,13 @@ export interface RenderReaderOptions {
   phone?: FakePhone;
   /** Told of every commit inside the screen. */
   onCommit?: ProfilerOnRenderCallback;
+  /** Where to draw the screen; the document body when not given. */
+  container?: HTMLElement;
 }
 
 export async function renderReader(
   change: Partial<ReaderScreenProps> = {},
-  { server = fakeServer(), phone = fakePhone(), onCommit = () => {} }: RenderReaderOptions = {},
+  { server = fakeServer(), phone = fakePhone(), onCommit = () => {}, container }: RenderReaderOptions = {},
 ) {
   const services = await createServices(server, phone);
   let props = readerProps(change);
@@ -270,7 +305,7 @@ export async function renderReader(
       </Profiler>
     </ServicesProvider>
   );
-  const view = render(tree());
+  const view = render(tree(), container ? { container } : {});
   return {
     ...view,
     services,
