@@ -1,5 +1,5 @@
 // The badge under a completed chapter: what this screen's completion earned, or a quiet mark for an earlier one.
-import { formatMultiplier } from './dwellRules.ts';
+import { formatMultiplier } from '../../state/rewards.ts';
 
 /** What one chapter completed on this screen earned. */
 export interface CompletionBadgeEntry {

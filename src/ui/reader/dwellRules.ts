@@ -1,5 +1,6 @@
 // How long a chapter must stay on screen before it counts as read, and what the reader is told then.
 import type { Verse } from '../../catalog/types.ts';
+import { formatMultiplier } from '../../state/rewards.ts';
 import type { CompletionResult } from '../../state/types.ts';
 
 const WordsPerMinute = 220;
@@ -16,11 +17,6 @@ export function countWords(verses: readonly Verse[]): number {
 export function requiredSeconds(words: number): number {
   const seconds = Math.floor((words / WordsPerMinute) * 60 * ShareOfReadingTime + 0.5);
   return Math.max(MinimumSeconds, seconds);
-}
-
-/** A multiplier in its shortest decimal form: 1, 1.25, 2. */
-export function formatMultiplier(multiplier: number): string {
-  return String(multiplier);
 }
 
 /** The one toast of a completion: an unlocked book beats the daily goal, which beats the plain line. */
