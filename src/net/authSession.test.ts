@@ -111,6 +111,29 @@ describe('login', () => {
     }
   });
 
+  it('reads a slow answer to the end once its head came in time', async () => {
+    vi.useFakeTimers();
+    try {
+      let push!: (text: string | null) => void;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (part) =>
+            part === null ? controller.close() : controller.enqueue(new TextEncoder().encode(part));
+        },
+      });
+      const { store } = await session(() => new Response(body, { status: 200 }));
+      const outcome = store.login('ana@example.org', 'x');
+      push(JSON.stringify({ user: ana }).slice(0, -1));
+      await vi.advanceTimersByTimeAsync(30000);
+      push(`,"token":"${Token}"}`);
+      push(null);
+      expect(await outcome).toBe(true);
+      expect(pick(store.getState())).toEqual({ user: ana, token: Token, isLoading: false, error: null });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('completes a success without a token with no token held', async () => {
     const { store } = await session(() => json({ user: ana }));
     expect(await store.login('a@b.c', 'x')).toBe(true);

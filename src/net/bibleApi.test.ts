@@ -128,6 +128,19 @@ describe('fetchChapter answers', () => {
   });
 });
 
+describe('content requests', () => {
+  it.each<[string, (api: ReturnType<typeof service>['api']) => Promise<unknown>, string]>([
+    ['versions', (api) => api.fetchVersions(), '/bibles'],
+    ['a chapter', (api) => api.fetchChapter(Version, 'juan', 3), `/bibles/${Version}/books/juan/chapters/3`],
+    ['a search', (api) => api.searchVerses(Version, 'fe'), `/bibles/${Version}/search?q=fe`],
+    ['the verse of the day', (api) => api.fetchDailyVerse(), '/daily-verse'],
+  ])('asks for %s with a plain GET and no headers', async (_name, call, path) => {
+    const { api, calls } = service(() => json({}, 404));
+    await call(api);
+    expect(calls).toEqual([{ url: `${Base}${path}`, method: 'GET', headers: {}, body: undefined }]);
+  });
+});
+
 describe('offlineChapter', () => {
   it.each([
     ['genesis', 1, 'La creación del cielo y de la tierra', 'El primer libro de Moisés, llamado'],
@@ -165,14 +178,20 @@ describe('memory cache and shared requests', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('asks the server again after an offline answer, then keeps the full chapter', async () => {
+  it('asks the server again after an offline answer, then keeps and stores the full chapter', async () => {
     let online = false;
-    const { api, calls } = service(() => (online ? json(goodChapter) : new TypeError('Failed to fetch')));
+    const database = await openChapterDatabase(new IDBFactory());
+    const { api, calls } = service(
+      () => (online ? json(goodChapter) : new TypeError('Failed to fetch')),
+      database,
+    );
     expect((await api.fetchChapter(Version, 'salmos', 23)).provider).toBe('offline-fallback');
     online = true;
-    expect((await api.fetchChapter(Version, 'salmos', 23)).provider).toBe('local-rv1909');
+    const full = await api.fetchChapter(Version, 'salmos', 23);
+    expect(full.provider).toBe('local-rv1909');
     await api.fetchChapter(Version, 'salmos', 23);
     expect(calls).toHaveLength(2);
+    await vi.waitFor(async () => expect(await database!.get(full.key)).toEqual(full));
   });
 });
 
