@@ -277,6 +277,21 @@ describe('listening', () => {
     expect(first.callbacks.onError).not.toHaveBeenCalled();
   });
 
+  it.each(['SpeechRecognition', 'webkitSpeechRecognition'])(
+    'finds the browser recognition under %s',
+    (name) => {
+      vi.stubGlobal(name, FakeRecognition);
+      try {
+        const callbacks = { onResult: vi.fn(), onError: vi.fn(), onEnd: vi.fn() };
+        createDeviceServices().startListening(callbacks);
+        expect(FakeRecognition.instances.at(-1)).toMatchObject({ lang: 'es-ES', started: true });
+        expect(callbacks.onError).not.toHaveBeenCalled();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('reports missing dictation in Spanish and ends at once', () => {
     const device = createDeviceServices({ ...none, navigator: {} });
     const callbacks = { onResult: vi.fn(), onError: vi.fn(), onEnd: vi.fn() };

@@ -96,6 +96,28 @@ describe('explainPassage and sendChatMessage', () => {
       expect(calls[0]?.headers).toEqual({ 'content-type': 'application/json', accept: 'application/json' });
     });
 
+    it('reads the token afresh for every request', async () => {
+      let token: string | null = null;
+      const stub = stubFetch(() => json({ ok: true }));
+      const service = createAssistantService({
+        fetch: stub.fetch,
+        baseUrl: () => Base,
+        getToken: () => token,
+        storage: null,
+        device: speechDevice().device,
+      });
+      await run(service);
+      token = 'tok';
+      await run(service);
+      token = null;
+      await run(service);
+      expect(stub.calls.map((call) => call.headers.authorization)).toEqual([
+        undefined,
+        'Bearer tok',
+        undefined,
+      ]);
+    });
+
     it.each<[string, () => StubAnswer, unknown]>([
       [
         'a full answer',
