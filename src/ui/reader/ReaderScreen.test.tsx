@@ -107,6 +107,19 @@ describe('building the stream', () => {
     expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4']);
   });
 
+  it('opens a book the catalog lacks under the first book, alone, and appends from the book it carries', async () => {
+    const server = fakeServer();
+    await renderReader({ bookId: 'obadiah', chapter: 1 }, { server });
+    await settle();
+    expect(sectionNames()).toEqual(['Génesis 1']);
+    expect(server.chapterRequests()).toEqual(['obadiah:1']);
+    expect(screen.getByRole('button', { name: 'Génesis 1' })).toBeInTheDocument();
+
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toEqual(['Génesis 1', 'Génesis 2']);
+  });
+
   it('rebuilds at the target when the version changes', async () => {
     const server = fakeServer();
     const reader = await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
@@ -410,7 +423,7 @@ describe('the version', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('closes the picker from its close button and from Escape, not from a tap inside', async () => {
+  it('closes the picker from its close button, the dimmed background and Escape, not from a tap inside', async () => {
     const reader = await renderReader();
     await settle();
     const user = userEvent.setup();
@@ -421,6 +434,10 @@ describe('the version', () => {
     await user.click(screen.getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(badge).toHaveFocus();
+
+    await user.click(badge);
+    await user.click(screen.getByRole('dialog').parentElement!);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
     await user.click(badge);
     const picker = within(screen.getByRole('dialog'));
