@@ -318,6 +318,25 @@ describe('start', () => {
     expect(JSON.parse(recorded.read(StorageKeys.auth)!)).toEqual({ state: { user: ana }, version: 0 });
   });
 
+  it.each([
+    ['a record of another version', JSON.stringify({ state: { user: ana, token: Token }, version: 1 })],
+    ['a record that is not JSON', `{"state":{"user":null,"token":"${Token}"`],
+  ])('never copies %s that holds a token anywhere else', async (_name, storedText) => {
+    const recorded = recordingStorage({ [StorageKeys.auth]: storedText });
+    const { fetch } = stubFetch(() => json({ user: ana, token: 'tok-nuevo' }));
+    const store = await createAuthSessionStore({
+      storage: recorded.storage,
+      secrets: memorySecretStore(),
+      fetch,
+      baseUrl: () => Base,
+      logger: { warn() {}, error() {} },
+    });
+    expect(store.getState().token).toBeNull();
+    expect(await store.login('ana@example.org', 'x')).toBe(true);
+    expect(recorded.written.join('\n')).not.toContain(Token);
+    expect(recorded.read(StorageKeys.auth)).not.toContain(Token);
+  });
+
   it('ignores a stored loading flag or error, which are not kept', async () => {
     const recorded = recordingStorage({
       [StorageKeys.auth]: JSON.stringify({ state: { user: ana, isLoading: true, error: 'x' }, version: 0 }),
