@@ -1,5 +1,5 @@
 // The signed-in account: the user record in the plain storage, the token only in the secret store.
-import { backupKey, createPersistedStore, type Logger } from '../state/persistedStore.ts';
+import { createPersistedStore, type Logger } from '../state/persistedStore.ts';
 import type { KeyValueStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
 import type { Store } from '../state/store.ts';
@@ -54,22 +54,6 @@ export function firstFieldError(errors: unknown): string | undefined {
   return readNonEmptyText(first);
 }
 
-/**
- * The plain storage minus the copy of an unreadable session record: such a record may be an old
- * one holding the token, and the account record in it is the server's to give again.
- */
-function withoutRecordBackup(storage: KeyValueStorage | null): KeyValueStorage | null {
-  if (!storage) return null;
-  const backup = backupKey(StorageKeys.auth);
-  return {
-    getItem: (key) => (key === backup ? null : storage.getItem(key)),
-    setItem: (key, value) => {
-      if (key !== backup) storage.setItem(key, value);
-    },
-    removeItem: (key) => storage.removeItem(key),
-  };
-}
-
 type Answer = { ok: boolean; body: JsonObject } | { failure: 'timeout' | 'connection' };
 
 /** Resolves once the user record and the token are both loaded. */
@@ -83,7 +67,10 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
   const store = createPersistedStore<AuthState>({
     name: StorageKeys.auth,
     defaults: { ...AuthDefaults, token: saved ? saved : null },
-    storage: withoutRecordBackup(deps.storage),
+    storage: deps.storage,
+    // An unreadable session record may be an old one holding the token; the account in it is the
+    // server's to give again, so it is never copied aside.
+    backupUnreadable: false,
     persistedFields: ['user'],
     takeFromStored(stored) {
       // Older envelopes kept the token beside the user; it moves to the secret store.

@@ -21,6 +21,8 @@ export interface PersistedStoreOptions<T extends object> {
   /** Sees the stored state before the merge; members it deletes are not merged. */
   takeFromStored?: (stored: Record<string, unknown>) => void;
   afterLoad?: (store: Store<T>) => void;
+  /** Default true: an unreadable record is copied aside once before it is overwritten. */
+  backupUnreadable?: boolean;
   logger?: Logger;
 }
 
@@ -99,7 +101,7 @@ export function createPersistedStore<T extends object>(options: PersistedStoreOp
   const storage = options.storage ?? (options.memoryFallback ? memoryStorage() : null);
   const loaded = load(options, storage, logger);
 
-  let pendingBackup = loaded.unreadableText;
+  let pendingBackup = options.backupUnreadable === false ? null : loaded.unreadableText;
   let writeFailing = false;
 
   function saveBackup(target: KeyValueStorage, text: string): void {
