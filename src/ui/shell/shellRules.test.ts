@@ -17,6 +17,8 @@ import {
 const inGenesis3 = (selectedVerseNumbers: number[] = []): VerseSelection => ({
   currentBookId: 'genesis',
   currentChapter: 3,
+  selectionBookId: 'genesis',
+  selectionChapter: 3,
   selectedVerseNumbers,
 });
 
@@ -62,7 +64,22 @@ describe('toggledSelection', () => {
     ['another chapter', 'genesis', 4],
   ])('a tap in %s starts a new selection there', (_case, bookId, chapter) => {
     const state = toggledSelection(inGenesis3([2, 5]), 5, bookId, chapter);
-    expect(state).toEqual({ currentBookId: bookId, currentChapter: chapter, selectedVerseNumbers: [5] });
+    expect(state).toEqual({
+      currentBookId: bookId,
+      currentChapter: chapter,
+      selectionBookId: bookId,
+      selectionChapter: chapter,
+      selectedVerseNumbers: [5],
+    });
+  });
+
+  it('after scrolling on to the next chapter, a tap in the selection keeps adding to it', () => {
+    const scrolledOn = { ...inGenesis3([5]), currentChapter: 4 };
+    expect(toggledSelection(scrolledOn, 6, 'genesis', 3)).toMatchObject({
+      selectionChapter: 3,
+      currentChapter: 3,
+      selectedVerseNumbers: [5, 6],
+    });
   });
 
   it('without a book or chapter it stays in the current chapter', () => {
@@ -89,8 +106,17 @@ describe('buildHighlights', () => {
     ]);
   });
 
+  it('keeps the chapter the verses were selected in when the reader has scrolled on', () => {
+    const scrolledOn = { ...inGenesis3([5]), currentBookId: 'exodo', currentChapter: 1 };
+    expect(buildHighlights(scrolledOn, '#bbf7d0', 1)[0]).toMatchObject({
+      reference: 'Génesis 3:5',
+      bookId: 'genesis',
+      chapter: 3,
+    });
+  });
+
   it('names an unknown book after the first book of the catalog', () => {
-    const [record] = buildHighlights({ ...inGenesis3([1]), currentBookId: 'nadie' }, '#bbf7d0', 1);
+    const [record] = buildHighlights({ ...inGenesis3([1]), selectionBookId: 'nadie' }, '#bbf7d0', 1);
     expect(record).toMatchObject({ reference: 'Génesis 3:1', bookId: 'nadie', colorName: 'Menta Salvia' });
   });
 
@@ -114,6 +140,11 @@ describe('noteEditorPassage', () => {
       reference: 'Génesis 3:2',
       passageText: 'Versículos 2, 5 de Génesis 3.',
     });
+  });
+
+  it('names the selected verses by their own chapter after scrolling on', () => {
+    const scrolledOn = { ...inGenesis3([2, 5]), currentChapter: 4 };
+    expect(noteEditorPassage(null, scrolledOn).reference).toBe('Génesis 3:2');
   });
 
   it('with nothing selected opens on verse 1 with the first verse of Génesis 1', () => {

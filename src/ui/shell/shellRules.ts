@@ -48,6 +48,9 @@ export function navigationTarget(
 
 export interface VerseSelection extends CurrentChapter {
   selectedVerseNumbers: readonly number[];
+  /** The chapter the selected verses belong to: the current chapter follows scrolling, this does not. */
+  selectionBookId: string;
+  selectionChapter: number;
 }
 
 /** A tap on a verse: another chapter starts a new selection, the same chapter toggles the verse. */
@@ -57,9 +60,10 @@ export function toggledSelection(
   bookId?: string | null,
   chapter?: number | null,
 ): VerseSelection {
+  // Compared with the selection's own chapter, so that scrolling on does not split a selection.
   const otherChapter =
-    (bookId != null && bookId !== state.currentBookId) ||
-    (chapter != null && chapter !== state.currentChapter);
+    (bookId != null && bookId !== state.selectionBookId) ||
+    (chapter != null && chapter !== state.selectionChapter);
   const currentBookId = bookId ?? state.currentBookId;
   const currentChapter = chapter ?? state.currentChapter;
   let selectedVerseNumbers: number[];
@@ -67,18 +71,24 @@ export function toggledSelection(
   else if (state.selectedVerseNumbers.includes(verseNumber))
     selectedVerseNumbers = state.selectedVerseNumbers.filter((n) => n !== verseNumber);
   else selectedVerseNumbers = [...state.selectedVerseNumbers, verseNumber].sort((a, b) => a - b);
-  return { currentBookId, currentChapter, selectedVerseNumbers };
+  return {
+    currentBookId,
+    currentChapter,
+    selectionBookId: bookId ?? state.selectionBookId,
+    selectionChapter: chapter ?? state.selectionChapter,
+    selectedVerseNumbers,
+  };
 }
 
 /** One record per selected verse, in selection order; ids carry the time in ms and the position. */
 export function buildHighlights(selection: VerseSelection, color: string, epochMillis: number): Highlight[] {
-  const { currentBookId, currentChapter } = selection;
-  const bookName = findBookOrFirst(currentBookId).name;
+  const { selectionBookId: bookId, selectionChapter: chapter } = selection;
+  const bookName = findBookOrFirst(bookId).name;
   return selection.selectedVerseNumbers.map((verseNumber, i) => ({
     id: `hl-${epochMillis}-${i}`,
-    reference: `${bookName} ${currentChapter}:${verseNumber}`,
-    bookId: currentBookId,
-    chapter: currentChapter,
+    reference: `${bookName} ${chapter}:${verseNumber}`,
+    bookId,
+    chapter,
     verseNumber,
     color,
     colorName: colorNameOf(color),
@@ -112,14 +122,17 @@ export function noteEditorPassage(
   selection: VerseSelection,
 ): PassageContext {
   if (noteContext) return noteContext;
-  const { currentChapter, selectedVerseNumbers } = selection;
-  const bookName = findBookOrFirst(selection.currentBookId).name;
+  const { selectedVerseNumbers } = selection;
+  const selected = selectedVerseNumbers.length > 0;
+  // Selected verses keep the chapter they were chosen in; with none, the chapter on screen.
+  const bookId = selected ? selection.selectionBookId : selection.currentBookId;
+  const chapter = selected ? selection.selectionChapter : selection.currentChapter;
+  const bookName = findBookOrFirst(bookId).name;
   const first = selectedVerseNumbers[0] ?? 1;
-  const passageText =
-    selectedVerseNumbers.length > 0
-      ? `Versículos ${selectedVerseNumbers.join(', ')} de ${bookName} ${currentChapter}.`
-      : (builtinPassage('genesis', 1)?.verses[0]?.text ?? '');
-  return { reference: `${bookName} ${currentChapter}:${first}`, passageText };
+  const passageText = selected
+    ? `Versículos ${selectedVerseNumbers.join(', ')} de ${bookName} ${chapter}.`
+    : (builtinPassage('genesis', 1)?.verses[0]?.text ?? '');
+  return { reference: `${bookName} ${chapter}:${first}`, passageText };
 }
 
 export interface NarrationTarget {

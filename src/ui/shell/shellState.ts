@@ -14,6 +14,9 @@ export interface ShellState {
   readerTarget: ReadingPosition;
   /** Ascending, no repeats. */
   selectedVerseNumbers: readonly number[];
+  /** The chapter of the selected verses; unlike `currentChapter` it does not follow scrolling. */
+  selectionBookId: string;
+  selectionChapter: number;
   /** A palette `bg`. */
   selectedVerseHighlightColor: string;
   noteContext: PassageContext | null;
@@ -40,6 +43,8 @@ export function initialShellState(lastPosition: ReadingPosition): ShellState {
     currentChapter: lastPosition.chapter,
     readerTarget: { ...lastPosition },
     selectedVerseNumbers: [],
+    selectionBookId: lastPosition.bookId,
+    selectionChapter: lastPosition.chapter,
     selectedVerseHighlightColor: DefaultHighlightColor,
     noteContext: null,
     narrationTarget: null,
