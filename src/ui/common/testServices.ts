@@ -1,4 +1,5 @@
 // Test fixture: the app's real stores and services on memory storage, over a fake of the server only.
+import type { DeviceNavigator } from '../../device/browserFacilities.ts';
 import { createDeviceServices } from '../../device/deviceServices.ts';
 import { createAuthSessionStore } from '../../net/authSession.ts';
 import { createBibleApiService } from '../../net/bibleApi.ts';
@@ -72,18 +73,37 @@ export async function createTestServices({
   server: FakeServer;
   storage: KeyValueStorage;
 }> {
+  const services = await testServicesOver({ fetch: server.fetch, token, storage });
+  return { services, server, storage };
+}
+
+export interface ServicesOverOptions {
+  /** Answers every request to `TestBaseUrl`. */
+  fetch: typeof fetch;
+  token?: string | null;
+  storage?: KeyValueStorage;
+  /** The phone's vibration, clipboard and share sheet; none when not given. */
+  navigator?: DeviceNavigator;
+}
+
+/** The same services over any fetch, for tests that script the server their own way. */
+export async function testServicesOver({
+  fetch,
+  token = null,
+  storage = memoryStorage(),
+  navigator = {},
+}: ServicesOverOptions): Promise<AppServices> {
   const baseUrl = () => TestBaseUrl;
-  const services: AppServices = {
+  return {
     settings: createReaderSettingsStore({ storage }),
     readingData: createReadingDataStore({ storage }),
-    bibleApi: createBibleApiService({ fetch: server.fetch, database: null, baseUrl }),
-    auth: await createAuthSessionStore({
-      storage,
-      secrets: memorySecretStore(token),
-      fetch: server.fetch,
-      baseUrl,
+    bibleApi: createBibleApiService({ fetch, database: null, baseUrl }),
+    auth: await createAuthSessionStore({ storage, secrets: memorySecretStore(token), fetch, baseUrl }),
+    device: createDeviceServices({
+      navigator,
+      speechSynthesis: undefined,
+      SpeechSynthesisUtterance: undefined,
+      SpeechRecognition: undefined,
     }),
-    device: createDeviceServices({ navigator: {}, speechSynthesis: undefined, SpeechRecognition: undefined }),
   };
-  return { services, server, storage };
 }

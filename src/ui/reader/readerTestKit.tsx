@@ -3,21 +3,14 @@
 import { act, render } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import type { Verse } from '../../catalog/types.ts';
-import { createDeviceServices } from '../../device/deviceServices.ts';
 import type { DeviceNavigator } from '../../device/browserFacilities.ts';
-import { createAuthSessionStore } from '../../net/authSession.ts';
-import { createBibleApiService } from '../../net/bibleApi.ts';
-import { memorySecretStore } from '../../net/secretStore.ts';
 import { json, stubFetch } from '../../net/stubFetch.ts';
 import type { BibleVersion } from '../../net/types.ts';
-import { createReaderSettingsStore } from '../../state/readerSettings.ts';
-import { createReadingDataStore } from '../../state/readingData.ts';
-import { memoryStorage } from '../../state/storage.ts';
 import { ServicesProvider, type AppServices } from '../common/services.tsx';
+import { TestBaseUrl, testServicesOver } from '../common/testServices.ts';
 import { ReaderScreen, type ReaderScreenProps } from './ReaderScreen.tsx';
 
 export const Version = '592420522e16049f-01';
-const Base = 'https://api.test/api/v1';
 
 export const Versions: BibleVersion[] = [
   { id: Version, name: 'Reina Valera 1909', abbr: 'RVR1909', language: 'es', description: 'Edición clásica' },
@@ -49,7 +42,7 @@ export function fakeServer() {
   const chapterOf = (url: string) => /\/bibles\/([^/]+)\/books\/([^/]+)\/chapters\/(\d+)$/.exec(url);
 
   const stub = stubFetch((request) => {
-    if (request.url === `${Base}/bibles`) {
+    if (request.url === `${TestBaseUrl}/bibles`) {
       const answer = () => json({ data: Versions });
       return versionsHeld ? versionsHeld.then(answer) : answer();
     }
@@ -229,27 +222,8 @@ export function fakePhone({ share = true, clipboard = true } = {}): FakePhone {
   return phone;
 }
 
-export async function createServices(
-  server: FakeServer,
-  phone: FakePhone = fakePhone(),
-): Promise<AppServices> {
-  return {
-    bibleApi: createBibleApiService({ fetch: server.fetch, database: null, baseUrl: () => Base }),
-    readingData: createReadingDataStore({ storage: memoryStorage() }),
-    settings: createReaderSettingsStore({ storage: memoryStorage() }),
-    auth: await createAuthSessionStore({
-      storage: memoryStorage(),
-      secrets: memorySecretStore(),
-      fetch: server.fetch,
-      baseUrl: () => Base,
-    }),
-    device: createDeviceServices({
-      navigator: phone.navigator,
-      speechSynthesis: undefined,
-      SpeechSynthesisUtterance: undefined,
-      SpeechRecognition: undefined,
-    }),
-  };
+export function createServices(server: FakeServer, phone: FakePhone = fakePhone()): Promise<AppServices> {
+  return testServicesOver({ fetch: server.fetch, navigator: phone.navigator });
 }
 
 export function readerProps(change: Partial<ReaderScreenProps> = {}): ReaderScreenProps {
