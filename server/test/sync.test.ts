@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testHighlight, testNote as note } from '../../src/state/testRecords.ts';
 import { registerUser, startTestApp, type TestApp } from './helpers/testApp.ts';
 
 let server: TestApp;
@@ -12,34 +13,8 @@ const pull = (headers: Headers) => server.app.inject({ method: 'GET', url: '/api
 const push = (headers: Headers, payload: object) =>
   server.app.inject({ method: 'POST', url: '/api/v1/sync', headers, payload });
 
-function note(id: string, reflection = 'Reflexión') {
-  return {
-    id,
-    reference: 'San Juan 3:16',
-    bookId: 'juan',
-    chapter: 3,
-    verseNumbers: '16',
-    category: 'Estudio personal',
-    date: 'Hoy',
-    passageText: 'Porque de tal manera amó Dios al mundo',
-    reflection,
-    isBookmarked: false,
-  };
-}
-
-function highlight(verseNumber: number, color = '#fef08a', id = `hl-1700000000000-${verseNumber}`) {
-  return {
-    id,
-    reference: `Salmos 23:${verseNumber}`,
-    bookId: 'salmos',
-    chapter: 23,
-    verseNumber,
-    color,
-    colorName: 'Oro Amanecer',
-    passageText: `«Versículo ${verseNumber}»`,
-    date: 'Hoy',
-  };
-}
+const highlight = (verseNumber: number, color?: string, id?: string) =>
+  testHighlight('salmos', 23, verseNumber, color, id);
 
 describe('sync', () => {
   it('starts empty and gives back what was pushed, unwrapped', async () => {

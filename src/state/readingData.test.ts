@@ -2,7 +2,8 @@ import { progressKey } from '../catalog/references.ts';
 import { createReadingDataStore, todaysCompletedCount } from './readingData.ts';
 import { memoryStorage, type KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
-import type { Highlight, Note, ReadingData } from './types.ts';
+import { testHighlight as highlight, testNote } from './testRecords.ts';
+import type { Note, ReadingData } from './types.ts';
 
 const key = StorageKeys.userData;
 // 07:00 in Bogota; the UTC and local dates agree.
@@ -33,34 +34,7 @@ function chapters(bookId: string, from: number, to: number): string[] {
   return keys;
 }
 
-function highlight(bookId: string, chapter: number, verseNumber: number, color = '#fef08a'): Highlight {
-  return {
-    id: `hl-${bookId}-${chapter}-${verseNumber}-${color}`,
-    reference: `${bookId} ${chapter}:${verseNumber}`,
-    bookId,
-    chapter,
-    verseNumber,
-    color,
-    colorName: 'Oro Amanecer',
-    passageText: `«Versículo ${verseNumber}»`,
-    date: 'Hoy',
-  };
-}
-
-function note(id: string, reflection = id): Note {
-  return {
-    id,
-    reference: 'San Juan 3:16',
-    bookId: 'juan',
-    chapter: 3,
-    verseNumbers: '16',
-    category: 'Oración',
-    date: 'Hoy',
-    passageText: 'Porque de tal manera…',
-    reflection,
-    isBookmarked: false,
-  };
-}
+const note = (id: string, reflection = id) => testNote(id, reflection);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,6 @@
 import type { ChapterContent } from '../../net/types.ts';
-import type { CompletionResult, Highlight } from '../../state/types.ts';
+import { testHighlight as mark } from '../../state/testRecords.ts';
+import type { CompletionResult } from '../../state/types.ts';
 import { groupHighlights } from './chapterHighlights.ts';
 import { completionBadgeContent } from './completionBadge.ts';
 import { completionToast, countWords, requiredSeconds } from './dwellRules.ts';
@@ -230,18 +231,6 @@ describe('stream rules', () => {
 });
 
 describe('highlights per chapter', () => {
-  const mark = (bookId: string, chapter: number, verseNumber: number, color = '#fef08a'): Highlight => ({
-    id: `hl-${bookId}-${chapter}-${verseNumber}-${color}`,
-    reference: '',
-    bookId,
-    chapter,
-    verseNumber,
-    color,
-    colorName: '',
-    passageText: '',
-    date: 'Hoy',
-  });
-
   it('paints a verse with its first highlight', () => {
     const newer = mark('juan', 3, 16, '#bbf7d0');
     const groups = groupHighlights([newer, mark('juan', 3, 16), mark('juan', 31, 16)]);

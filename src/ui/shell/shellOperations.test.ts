@@ -2,6 +2,7 @@ import type { Highlight, Note } from '../../state/types.ts';
 import { createShellOperations } from './shellOperations.ts';
 import { createShellStore } from './shellState.ts';
 import { createTestServices, GoodPassword, TestUser } from '../common/testServices.ts';
+import { testHighlight, testNote as note } from '../../state/testRecords.ts';
 
 const Now = new Date('2025-03-10T12:00:00Z');
 
@@ -15,34 +16,8 @@ async function setUp(token: string | null = 'session-saved') {
 const pushes = (server: Awaited<ReturnType<typeof setUp>>['server']) =>
   server.requests('POST', '/sync').map((call) => call.body as { notes: Note[]; highlights: Highlight[] });
 
-function storedHighlight(bookId: string, chapter: number, verseNumber: number, color: string): Highlight {
-  return {
-    id: `hl-old-${verseNumber}`,
-    reference: `Génesis ${chapter}:${verseNumber}`,
-    bookId,
-    chapter,
-    verseNumber,
-    color,
-    colorName: 'Oro Amanecer',
-    passageText: `«Versículo ${verseNumber}»`,
-    date: 'Hoy',
-  };
-}
-
-function note(id: string): Note {
-  return {
-    id,
-    reference: 'Génesis 3:2',
-    bookId: 'genesis',
-    chapter: 3,
-    verseNumbers: '2',
-    category: 'Reflexión',
-    date: 'Hoy',
-    passageText: 'Versículos 2 de Génesis 3.',
-    reflection: 'Una nota',
-    isBookmarked: false,
-  };
-}
+const storedHighlight = (bookId: string, chapter: number, verseNumber: number, color: string) =>
+  testHighlight(bookId, chapter, verseNumber, color, `hl-old-${verseNumber}`);
 
 afterEach(() => {
   vi.useRealTimers();
