@@ -1,5 +1,5 @@
 // Calls 1 to 4: versions, chapters, search and the verse of the day.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findBook } from '../../../src/catalog/references.ts';
 import type { Book } from '../../../src/catalog/types.ts';
 import type { AppContext } from '../context.ts';
@@ -34,21 +34,19 @@ const VerseSchema = {
   properties: { number: { type: 'integer' }, text: { type: 'string' } },
 } as const;
 
-const ChapterSchema = {
+// Every answer of these calls carries its content under `data`.
+const inData = <const T>(schema: T) => ({ type: 'object', properties: { data: schema } }) as const;
+
+const ChapterSchema = inData({
   type: 'object',
   properties: {
-    data: {
-      type: 'object',
-      properties: {
-        verses: { type: 'array', items: VerseSchema },
-        bookName: { type: 'string' },
-        chapter: { type: 'integer' },
-        totalChapters: { type: 'integer' },
-        provider: { type: 'string' },
-      },
-    },
+    verses: { type: 'array', items: VerseSchema },
+    bookName: { type: 'string' },
+    chapter: { type: 'integer' },
+    totalChapters: { type: 'integer' },
+    provider: { type: 'string' },
   },
-} as const;
+});
 
 const HitSchema = {
   type: 'object',
@@ -63,27 +61,39 @@ const HitSchema = {
   },
 } as const;
 
-const DailySchema = {
+const DailySchema = inData({
   type: 'object',
   properties: {
-    data: {
-      type: 'object',
-      properties: {
-        reference: { type: 'string' },
-        bookId: { type: 'string' },
-        chapter: { type: 'integer' },
-        text: { type: 'string' },
-        version: { type: 'string' },
-        theme: { type: 'string' },
-      },
-    },
+    reference: { type: 'string' },
+    bookId: { type: 'string' },
+    chapter: { type: 'integer' },
+    text: { type: 'string' },
+    version: { type: 'string' },
+    theme: { type: 'string' },
   },
-} as const;
+});
 
 const segment = { type: 'string', maxLength: 100 } as const;
 
 function reference(book: Book, chapter: number, verse: number): string {
   return `${book.name} ${chapter}:${verse}`;
+}
+
+type BodyCache = ReturnType<typeof createLruCache<string>>;
+
+/** Sends the body kept under `key`, serialising and keeping `answer()` the first time. */
+async function sendCached(
+  reply: FastifyReply,
+  cache: BodyCache,
+  key: string,
+  answer: () => Promise<unknown>,
+) {
+  let body = cache.get(key);
+  if (body === undefined) {
+    body = JSON.stringify(await answer());
+    cache.set(key, body);
+  }
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 function toHit(row: VerseRow) {
@@ -135,9 +145,7 @@ export function bibleRoutes(context: AppContext) {
       '/bibles',
       {
         schema: {
-          response: {
-            200: { type: 'object', properties: { data: { type: 'array', items: VersionSchema } } },
-          },
+          response: { 200: inData({ type: 'array', items: VersionSchema }) },
         },
       },
       async () => ({ data: await storage.listVersions() }),
@@ -157,9 +165,7 @@ export function bibleRoutes(context: AppContext) {
         const book = findBook(bookId);
         if (book === undefined) throw new HttpError(404, Messages.bookNotFound);
         const chapter = /^[1-9]\d{0,2}$/.test(chapterText) ? Number(chapterText) : 0;
-        const key = `${version}\n${book.id}\n${chapter}`;
-        let body = chapters.get(key);
-        if (body === undefined) {
+        return sendCached(reply, chapters, `${version}\n${book.id}\n${chapter}`, async () => {
           const verses =
             chapter > book.chaptersCount ? [] : await storage.chapterVerses(version, book.id, chapter);
           if (verses.length === 0) throw new HttpError(404, Messages.chapterNotFound);
@@ -170,10 +176,8 @@ export function bibleRoutes(context: AppContext) {
             totalChapters: book.chaptersCount,
             provider: Provider,
           };
-          body = JSON.stringify({ data });
-          chapters.set(key, body);
-        }
-        return reply.type('application/json; charset=utf-8').send(body);
+          return { data };
+        });
       },
     );
 
@@ -183,7 +187,7 @@ export function bibleRoutes(context: AppContext) {
         schema: {
           params: { type: 'object', properties: { version: segment } },
           querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string' } } },
-          response: { 200: { type: 'object', properties: { data: { type: 'array', items: HitSchema } } } },
+          response: { 200: inData({ type: 'array', items: HitSchema }) },
         },
       },
       async (request, reply) => {
@@ -194,12 +198,7 @@ export function bibleRoutes(context: AppContext) {
         if (query === '') return reply.send({ data: [] });
         // Case, accents and spacing change neither the reference nor the index's answer.
         const key = `${version}\n${fold(query).replace(/\s+/g, ' ')}`;
-        let body = searches.get(key);
-        if (body === undefined) {
-          body = JSON.stringify({ data: await search(version, query) });
-          searches.set(key, body);
-        }
-        return reply.type('application/json; charset=utf-8').send(body);
+        return sendCached(reply, searches, key, async () => ({ data: await search(version, query) }));
       },
     );
 
