@@ -4,6 +4,7 @@ import { progressKey } from '../../catalog/references.ts';
 import type { ChapterContent } from '../../net/types.ts';
 import { countWords, requiredSeconds } from './dwellRules.ts';
 import type { TrackedChapter } from './streamRules.ts';
+import { useLatest } from './useLatest.ts';
 
 export const DwellTickMs = 1000;
 
@@ -21,10 +22,7 @@ export interface DwellCountOptions {
 export function useDwellCount({ tracked, stream, completedChapters, onRead }: DwellCountOptions): void {
   // Seconds per progress key, kept for the screen's life so a revisit carries on where it stopped.
   const seconds = useRef(new Map<string, number>());
-  const onReadRef = useRef(onRead);
-  useEffect(() => {
-    onReadRef.current = onRead;
-  });
+  const onReadRef = useLatest(onRead);
 
   useEffect(() => {
     const key = progressKey(tracked.bookId, tracked.chapter);
@@ -45,5 +43,5 @@ export function useDwellCount({ tracked, stream, completedChapters, onRead }: Dw
       }
     }, DwellTickMs);
     return () => clearInterval(timer);
-  }, [tracked, stream, completedChapters]);
+  }, [tracked, stream, completedChapters, onReadRef]);
 }

@@ -1,7 +1,8 @@
 // Reports whether the stream's end marker lies within 900 px of the visible area, so the stream can grow.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { browserObserver, type ObserverFactory } from './observers.ts';
 import type { ScrollRoot } from './scrollRoot.ts';
+import { useLatest } from './useLatest.ts';
 
 export const EndMarkerMargin = '900px 0px';
 
@@ -24,10 +25,7 @@ export function useEndMarker({
   onReport,
   observe = browserObserver,
 }: EndMarkerOptions): void {
-  const onReportRef = useRef(onReport);
-  useEffect(() => {
-    onReportRef.current = onReport;
-  });
+  const onReportRef = useLatest(onReport);
 
   useEffect(() => {
     const target = marker.current;
@@ -42,5 +40,5 @@ export function useEndMarker({
     if (!observer) return;
     observer.observe(target);
     return () => observer.disconnect();
-  }, [root, marker, observe, stream, version]);
+  }, [root, marker, observe, stream, version, onReportRef]);
 }

@@ -1,8 +1,9 @@
 // Follows which chapter section is being read: the one entering the band 20 %–35 % down the visible area.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { browserObserver, type ObserverFactory } from './observers.ts';
 import type { ScrollRoot } from './scrollRoot.ts';
 import type { SectionMark } from './streamRules.ts';
+import { useLatest } from './useLatest.ts';
 
 /** Top 20 % and bottom 65 % cut away leave the band. */
 export const TrackingBandMargin = '-20% 0px -65% 0px';
@@ -46,10 +47,7 @@ export function useTrackingBand({
   onEnter,
   observe = browserObserver,
 }: TrackingBandOptions): void {
-  const onEnterRef = useRef(onEnter);
-  useEffect(() => {
-    onEnterRef.current = onEnter;
-  });
+  const onEnterRef = useLatest(onEnter);
 
   useEffect(() => {
     const list = container.current;
@@ -72,5 +70,5 @@ export function useTrackingBand({
     if (!observer) return;
     for (const section of list.querySelectorAll(SectionSelector)) observer.observe(section);
     return () => observer.disconnect();
-  }, [root, container, sections, observe]);
+  }, [root, container, sections, observe, onEnterRef]);
 }
