@@ -1,6 +1,7 @@
 // A modal layer over a dimmed background: focus moves in on opening and back on closing.
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import styles from './Dialog.module.css';
+import { keepTabInside } from './focusTrap.ts';
 
 export type DialogPlacement = 'sheet' | 'center' | 'full';
 
@@ -14,9 +15,6 @@ export interface DialogProps {
   className?: string;
   children: ReactNode;
 }
-
-const Focusable =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export function Dialog({ label, onClose, placement = 'center', className = '', children }: DialogProps) {
   const panelRef = useRef<HTMLDivElement>(null);
@@ -39,20 +37,7 @@ export function Dialog({ label, onClose, placement = 'center', className = '', c
       onClose();
       return;
     }
-    if (event.key !== 'Tab' || !panelRef.current) return;
-    // Keeps Tab inside the dialog: what lies under it is out of reach while it is open.
-    const items = [...panelRef.current.querySelectorAll<HTMLElement>(Focusable)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === panelRef.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (panelRef.current) keepTabInside(event, panelRef.current);
   }
 
   function onBackdropClick(event: MouseEvent<HTMLDivElement>) {

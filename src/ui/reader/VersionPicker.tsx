@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import type { BibleVersion } from '../../net/types.ts';
+import { keepTabInside } from '../common/focusTrap.ts';
 import { Icon } from '../common/Icon.tsx';
 import styles from './VersionPicker.module.css';
 
@@ -32,20 +33,7 @@ export function VersionPicker({ versions, currentVersion, onChoose, onClose }: V
       onClose();
       return;
     }
-    if (event.key !== 'Tab' || !card.current) return;
-    // Tab stays inside the picker: what lies under it is out of reach while it is open.
-    const buttons = [...card.current.querySelectorAll<HTMLElement>('button')];
-    const first = buttons[0];
-    const last = buttons.at(-1);
-    if (!first || !last) return;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === card.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (card.current) keepTabInside(event, card.current);
   };
 
   return (
