@@ -75,21 +75,32 @@ export function readVersions(value: unknown): BibleVersion[] {
   return versions;
 }
 
+interface Passage {
+  reference: string;
+  bookId: string;
+  chapter: number;
+  text: string;
+}
+
+/** The fields a search hit and the daily verse cannot do without. */
+function readPassage(item: JsonObject): Passage | undefined {
+  const reference = readText(item.reference);
+  const bookId = readNonEmptyText(item.bookId);
+  const chapter = readInteger(item.chapter);
+  const text = readText(item.text);
+  if (reference === undefined || bookId === undefined || chapter === undefined || text === undefined)
+    return undefined;
+  return { reference, bookId, chapter, text };
+}
+
 export function readSearchHits(value: unknown[]): SearchHit[] {
   const hits: SearchHit[] = [];
   for (const item of value) {
     if (!isObject(item)) continue;
-    const reference = readText(item.reference);
-    const bookId = readNonEmptyText(item.bookId);
-    const chapter = readInteger(item.chapter);
-    const text = readText(item.text);
-    if (reference === undefined || bookId === undefined || chapter === undefined || text === undefined)
-      continue;
+    const passage = readPassage(item);
+    if (!passage) continue;
     hits.push({
-      reference,
-      bookId,
-      chapter,
-      text,
+      ...passage,
       testament: readText(item.testament) ?? '',
       genre: readText(item.genre) ?? '',
       theme: readText(item.theme) ?? '',
@@ -100,17 +111,10 @@ export function readSearchHits(value: unknown[]): SearchHit[] {
 
 export function readDailyVerse(value: unknown): DailyVerse | null {
   if (!isObject(value)) return null;
-  const reference = readText(value.reference);
-  const bookId = readNonEmptyText(value.bookId);
-  const chapter = readInteger(value.chapter);
-  const text = readText(value.text);
-  if (reference === undefined || bookId === undefined || chapter === undefined || text === undefined)
-    return null;
+  const passage = readPassage(value);
+  if (!passage) return null;
   return {
-    reference,
-    bookId,
-    chapter,
-    text,
+    ...passage,
     version: readText(value.version) ?? '',
     theme: readText(value.theme) ?? null,
   };
