@@ -96,7 +96,7 @@ export function completeChapter(
   const completedChapters = [...data.completedChapters, key];
 
   // 4. Today's count starts again on a new day.
-  const dailyCompletedCount = data.dailyDate === today ? data.dailyCompletedCount + 1 : 1;
+  const dailyCompletedCount = todaysCompletedCount(data, today) + 1;
 
   // 5. Only the completion that makes the goal exactly.
   const reachedDailyGoal = dailyCompletedCount === data.dailyGoal;
