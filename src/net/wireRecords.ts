@@ -75,12 +75,7 @@ export function readVersions(value: unknown): BibleVersion[] {
   return versions;
 }
 
-interface Passage {
-  reference: string;
-  bookId: string;
-  chapter: number;
-  text: string;
-}
+type Passage = Pick<DailyVerse, 'reference' | 'bookId' | 'chapter' | 'text'>;
 
 /** The fields a search hit and the daily verse cannot do without. */
 function readPassage(item: JsonObject): Passage | undefined {
