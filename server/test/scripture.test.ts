@@ -17,6 +17,10 @@ function tempDir() {
   return dir;
 }
 
+/** A version file with these books and placeholder names. */
+const bibleWith = (books: unknown[]) =>
+  JSON.stringify({ id: 'v', name: 'n', abbr: 'a', language: 'es', books });
+
 async function start(dbPath: string, bibleFile: string) {
   const settings = readSettings({
     QUILLMERE_DB: dbPath,
@@ -65,45 +69,21 @@ describe('loading the scripture file', () => {
 
   it.each([
     ['not JSON', 'esto no es JSON'],
-    [
-      'a book outside the catalog',
-      JSON.stringify({
-        id: 'v',
-        name: 'n',
-        abbr: 'a',
-        language: 'es',
-        books: [{ id: 'tobias', chapters: [] }],
-      }),
-    ],
-    [
-      'too many chapters',
-      JSON.stringify({
-        id: 'v',
-        name: 'n',
-        abbr: 'a',
-        language: 'es',
-        books: [{ id: 'rut', chapters: [[], [], [], [], []] }],
-      }),
-    ],
+    ['a book outside the catalog', bibleWith([{ id: 'tobias', chapters: [] }])],
+    ['too many chapters', bibleWith([{ id: 'rut', chapters: [[], [], [], [], []] }])],
     [
       'verses out of order',
-      JSON.stringify({
-        id: 'v',
-        name: 'n',
-        abbr: 'a',
-        language: 'es',
-        books: [
-          {
-            id: 'rut',
-            chapters: [
-              [
-                [2, 'b'],
-                [1, 'a'],
-              ],
+      bibleWith([
+        {
+          id: 'rut',
+          chapters: [
+            [
+              [2, 'b'],
+              [1, 'a'],
             ],
-          },
-        ],
-      }),
+          ],
+        },
+      ]),
     ],
   ])('refuses to start on a file with %s', async (_case, content) => {
     const dir = tempDir();
