@@ -25,6 +25,7 @@ import {
 } from './streamRules.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
+import { useLatest } from './useLatest.ts';
 import { useScrollRoot } from './useScrollRoot.ts';
 import { useTrackingBand } from './useTrackingBand.ts';
 import { VerseActionBar } from './VerseActionBar.tsx';
@@ -59,15 +60,6 @@ export interface ReaderScreenProps {
 
 const CompletionVibrationMs = 15;
 const PrefetchCount = 2;
-
-/** Latest values for callbacks that outlive the render that made them (timers, fetches, observers). */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
 
 /** The endless stream of chapters, tracking the one being read and counting it as read after its time. */
 export function ReaderScreen(props: ReaderScreenProps): JSX.Element {

@@ -1,9 +1,9 @@
-// The latest value behind a ref, so an effect can call the newest callback without being set up again.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
+/** Latest values for callbacks that outlive the render that made them (timers, fetches, observers). */
 export function useLatest<T>(value: T): RefObject<T> {
   const ref = useRef(value);
-  useEffect(() => {
+  useLayoutEffect(() => {
     ref.current = value;
   });
   return ref;
