@@ -9,16 +9,10 @@ import { readImpEntries, type ImpEntry } from '../scripts/impEntries.ts';
 import { ModuleBookIds } from '../scripts/moduleBooks.ts';
 import { osisToText } from '../scripts/osisText.ts';
 import { withoutStanzaLetter } from '../scripts/stanzaLetters.ts';
+import type { DailyVerseEntry } from '../src/scripture/dailyVerses.ts';
 
 const dataFile = new URL('../data/rv1909.json.gz', import.meta.url);
 const dailyFile = new URL('../data/dailyVerses.json', import.meta.url);
-
-interface DailyEntry {
-  bookId: string;
-  chapter: number;
-  verse: number;
-  theme: string;
-}
 
 describe('osisToText', () => {
   it.each([
@@ -309,7 +303,7 @@ describe('the committed Reina-Valera 1909 file', () => {
   });
 
   describe('the daily verses', () => {
-    const daily = JSON.parse(readFileSync(dailyFile, 'utf8')) as DailyEntry[];
+    const daily = JSON.parse(readFileSync(dailyFile, 'utf8')) as DailyVerseEntry[];
 
     it('hold at least 365 references, none twice', () => {
       expect(daily.length).toBeGreaterThanOrEqual(365);
