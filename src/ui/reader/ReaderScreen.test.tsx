@@ -489,10 +489,25 @@ describe('selecting verses', () => {
     expect(reader.props.onToggleVerse).toHaveBeenCalledTimes(3);
   });
 
-  it('shows the selection in the chapter last tapped, with the action bar for it', async () => {
+  it('shows the selection only in the chapter the shell keeps it for', async () => {
+    const reader = await juanReader({ selectionBookId: 'juan', selectionChapter: 4 });
+    reader.update({ selectedVerseNumbers: [2] });
+    const pressed = (name: string) =>
+      within(section(name)).getByRole('button', { name: 'Versículo 2' }).getAttribute('aria-pressed');
+    expect([pressed('San Juan 3'), pressed('San Juan 4')]).toEqual(['false', 'true']);
+    const bar = within(screen.getByRole('region', { name: 'Acciones de los versículos seleccionados' }));
+    expect(bar.getByText('San Juan 4:2')).toBeInTheDocument();
+
+    // A chapter the stream does not hold shows no bar, rather than the same numbers somewhere else.
+    reader.update({ selectionBookId: 'juan', selectionChapter: 9 });
+    expect(
+      screen.queryByRole('region', { name: 'Acciones de los versículos seleccionados' }),
+    ).not.toBeInTheDocument();
+  });
+
+  it('shows the selection with the action bar for it', async () => {
     const reader = await juanReader();
     const user = userEvent.setup();
-    await user.click(within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' }));
     reader.update({ selectedVerseNumbers: [16, 17, 19] });
 
     const tile = within(section('San Juan 3')).getByRole('button', { name: 'Versículo 16' });

@@ -41,6 +41,9 @@ export interface ReaderScreenProps {
   fontSize: number;
   /** Ascending, no repeats. */
   selectedVerseNumbers: readonly number[];
+  /** The chapter the selected verses belong to, as the shell keeps it for the records it builds. */
+  selectionBookId: string;
+  selectionChapter: number;
   /** A palette `bg`. */
   selectedVerseHighlightColor: string;
   highlights: readonly Highlight[];
@@ -69,6 +72,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     bibleVersion,
     fontSize,
     selectedVerseNumbers,
+    selectionBookId,
+    selectionChapter: selectionChapterNumber,
     selectedVerseHighlightColor,
     highlights,
   } = props;
@@ -107,7 +112,10 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
   const [isAppending, setIsAppending] = useState(false);
   const appending = useRef(false);
   const nearEnd = useRef(false);
-  const [selectionChapter, setSelectionChapter] = useState<SelectionChapter>({ bookId, chapter });
+  const selectionChapter = useMemo<SelectionChapter>(
+    () => ({ bookId: selectionBookId, chapter: selectionChapterNumber }),
+    [selectionBookId, selectionChapterNumber],
+  );
   const [badges, setBadges] = useState<Readonly<Record<string, CompletionBadgeEntry>>>({});
   const [versions, setVersions] = useState<readonly BibleVersion[]>([]);
   const [versionPickerOpen, setVersionPickerOpen] = useState(false);
@@ -253,14 +261,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
   );
 
   const onPressVerse = useCallback(
-    (verseNumber: number, sectionBookId: string, sectionChapter: number) => {
-      setSelectionChapter((at) =>
-        at.bookId === sectionBookId && at.chapter === sectionChapter
-          ? at
-          : { bookId: sectionBookId, chapter: sectionChapter },
-      );
-      latest.current.onToggleVerse(verseNumber, sectionBookId, sectionChapter);
-    },
+    (verseNumber: number, sectionBookId: string, sectionChapter: number) =>
+      latest.current.onToggleVerse(verseNumber, sectionBookId, sectionChapter),
     [latest],
   );
 

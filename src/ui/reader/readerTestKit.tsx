@@ -227,12 +227,17 @@ export function createServices(server: FakeServer, phone: FakePhone = fakePhone(
 }
 
 export function readerProps(change: Partial<ReaderScreenProps> = {}): ReaderScreenProps {
+  const bookId = change.bookId ?? 'salmos';
+  const chapter = change.chapter ?? 23;
   return {
-    bookId: 'salmos',
-    chapter: 23,
+    bookId,
+    chapter,
     bibleVersion: Version,
     fontSize: 19,
     selectedVerseNumbers: [],
+    // As the shell starts: the selection belongs to the reader's first chapter.
+    selectionBookId: bookId,
+    selectionChapter: chapter,
     selectedVerseHighlightColor: '#fef08a',
     highlights: [],
     onToggleVerse: vi.fn(),

@@ -53,6 +53,8 @@ function ReaderTab({ shell, ops }: TabProps) {
   const { readingData, settings } = useServices();
   const readerTarget = useStore(shell, (state) => state.readerTarget);
   const selectedVerseNumbers = useStore(shell, (state) => state.selectedVerseNumbers);
+  const selectionBookId = useStore(shell, (state) => state.selectionBookId);
+  const selectionChapter = useStore(shell, (state) => state.selectionChapter);
   const selectedVerseHighlightColor = useStore(shell, (state) => state.selectedVerseHighlightColor);
   const highlights = useStore(readingData, (data) => data.highlights);
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
@@ -64,6 +66,8 @@ function ReaderTab({ shell, ops }: TabProps) {
       bibleVersion={bibleVersion}
       fontSize={fontSize}
       selectedVerseNumbers={selectedVerseNumbers}
+      selectionBookId={selectionBookId}
+      selectionChapter={selectionChapter}
       selectedVerseHighlightColor={selectedVerseHighlightColor}
       highlights={highlights}
       onToggleVerse={ops.toggleVerse}

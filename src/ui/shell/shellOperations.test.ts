@@ -48,6 +48,17 @@ describe('navigation to the reader', () => {
     expect(shell.getState().activeTab).toBe('inicio');
   });
 
+  it('a navigation to another chapter empties the selection; one to the same target keeps it', async () => {
+    const { ops, shell } = await setUp();
+    ops.navigateToReader('genesis', 1);
+    ops.toggleVerse(4, 'genesis', 1);
+    ops.navigateToReader('genesis', 1);
+    expect(shell.getState().selectedVerseNumbers).toEqual([4]);
+    ops.changeChapter('genesis', 2);
+    ops.navigateToReader('genesis', 2);
+    expect(shell.getState().selectedVerseNumbers).toEqual([]);
+  });
+
   it('choosing a chapter in the book selector empties the selection, navigates and closes the selector', async () => {
     const { ops, shell } = await setUp();
     ops.toggleVerse(4, 'genesis', 1);

@@ -91,10 +91,18 @@ export function createShellOperations({
   }
 
   function navigateToReader(bookId?: string | null, chapter?: number | null): void {
-    const target = navigationTarget(shell.getState(), bookId, chapter);
+    const before = shell.getState();
+    const target = navigationTarget(before, bookId, chapter);
     shell.setState({ currentBookId: target.bookId, currentChapter: target.chapter });
     readingData.setLastPosition(target.bookId, target.chapter);
-    shell.setState({ readerTarget: target, activeTab: 'lectura' });
+    // A selection made for the old stream would show on, or be stored for, a chapter the reader left.
+    const moved =
+      target.bookId !== before.readerTarget.bookId || target.chapter !== before.readerTarget.chapter;
+    shell.setState({
+      readerTarget: target,
+      activeTab: 'lectura',
+      ...(moved ? { selectedVerseNumbers: [] } : {}),
+    });
   }
 
   // The token a pull last ran for; a sign-out forgets it so the next sign-in pulls again.
