@@ -3,6 +3,7 @@ import { createReadingDataStore, todaysCompletedCount } from './readingData.ts';
 import { memoryStorage, type KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
 import { testHighlight as highlight, testNote } from './testRecords.ts';
+import { inZone } from './testZone.ts';
 import type { Note, ReadingData } from './types.ts';
 
 const key = StorageKeys.userData;
@@ -309,6 +310,29 @@ describe('completeChapterValidated', () => {
     });
     expect(result).toMatchObject({ xpEarned: 19, consistencyLabel: 'Constante' });
   });
+
+  it.each([
+    ['America/New_York', '2025-03-09T19:30', '2025-03-08', '2025-03-09'],
+    ['America/New_York', '2025-11-02T19:30', '2025-11-02', '2025-11-03'],
+    ['Europe/Madrid', '2025-03-31T01:30', '2025-03-29', '2025-03-30'],
+    ['Europe/Madrid', '2025-10-27T01:30', '2025-10-26', '2025-10-27'],
+  ] as const)(
+    'in %s at %s a 29-day streak read on %s goes on to 30 on %s',
+    (zone, local, lastReadDate, today) => {
+      inZone(zone, () => {
+        // A date-time text without an offset is read in the local zone.
+        vi.setSystemTime(new Date(local));
+        const { store } = open({
+          lastReadDate,
+          streakDays: 29,
+          dailyDate: lastReadDate,
+          dailyCompletedCount: 3,
+        });
+        expect(store.completeChapterValidated('juan', 1)).toMatchObject({ consistencyLabel: 'Fiel' });
+        expect(store.getState()).toMatchObject({ lastReadDate: today, streakDays: 30 });
+      });
+    },
+  );
 });
 
 describe('highlights and notes', () => {

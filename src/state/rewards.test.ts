@@ -7,20 +7,10 @@ import {
   todayIso,
   yesterdayIso,
 } from './rewards.ts';
+import { DaylightSavingZones, inZone } from './testZone.ts';
 
 function chaptersOf(bookId: string, count: number): string[] {
   return Array.from({ length: count }, (_, index) => progressKey(bookId, index + 1));
-}
-
-/** Runs in another time zone for the length of one test; the process picks up TZ changes at once. */
-function inZone<T>(zone: string, run: () => T): T {
-  const original = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return run();
-  } finally {
-    process.env.TZ = original;
-  }
 }
 
 describe('consistencyTier', () => {
@@ -53,7 +43,7 @@ describe('consistencyTier', () => {
 describe('date rules', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('takes today from UTC and yesterday one local day back', () => {
+  it('takes today and yesterday from the UTC calendar', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 10, 23, 30));
     expect(todayIso()).toBe('2025-03-11');
@@ -88,6 +78,46 @@ describe('date rules', () => {
       expect(daysSince('2025-03-29', now)).toBe(1);
     });
   });
+});
+
+/** The UTC day before a date, reckoned on the UTC calendar alone. */
+function utcDayBefore(iso: string): string {
+  const [year, month, day] = iso.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, day! - 1)).toISOString().slice(0, 10);
+}
+
+describe('date rules where the clocks change', () => {
+  it.each([
+    ['America/New_York', '2025-03-09T19:30', '2025-03-09', '2025-03-08'],
+    ['America/New_York', '2025-11-02T19:30', '2025-11-03', '2025-11-02'],
+    ['Europe/Madrid', '2025-03-31T01:30', '2025-03-30', '2025-03-29'],
+    ['Europe/Madrid', '2025-10-27T01:30', '2025-10-27', '2025-10-26'],
+  ] as const)('in %s at %s today is %s and yesterday %s', (zone, local, today, yesterday) => {
+    inZone(zone, () => {
+      // A date-time text without an offset is read in the local zone.
+      const now = new Date(local);
+      expect([todayIso(now), yesterdayIso(now)]).toEqual([today, yesterday]);
+    });
+  });
+
+  it.each(DaylightSavingZones)(
+    'in $zone yesterday is the UTC day before today at every half hour around each change',
+    ({ zone, changes }) => {
+      inZone(zone, () => {
+        const wrong: string[] = [];
+        for (const [year, month, day] of changes) {
+          // From local midnight of the day before the change to the end of the day after it.
+          const start = new Date(year, month, day - 1).getTime();
+          for (let step = 0; step < 3 * 48; step++) {
+            const now = new Date(start + step * 30 * 60_000);
+            const expected = utcDayBefore(todayIso(now));
+            if (yesterdayIso(now) !== expected) wrong.push(`${now.toISOString()}: ${yesterdayIso(now)}`);
+          }
+        }
+        expect(wrong).toEqual([]);
+      });
+    },
+  );
 });
 
 describe('buildAchievements', () => {

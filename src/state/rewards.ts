@@ -50,14 +50,13 @@ export function todayIso(now: Date = new Date()): string {
   return utcDate(now);
 }
 
-/** One local calendar day back at the same local clock time, written as a UTC date. */
-export function yesterdayIso(now: Date = new Date()): string {
-  const moment = new Date(now.getTime());
-  moment.setDate(moment.getDate() - 1);
-  return utcDate(moment);
-}
-
 const DayMs = 86_400_000;
+
+/** The UTC calendar day before `todayIso`; a local day back would cross a clock change unevenly. */
+export function yesterdayIso(now: Date = new Date()): string {
+  // UTC days are all 24 hours long.
+  return utcDate(new Date(now.getTime() - DayMs));
+}
 
 /** Whole days from a stored date, read as a local date, to today's local date; never negative. */
 export function daysSince(date: string | null | undefined, now: Date = new Date()): number {
