@@ -137,13 +137,16 @@ describe('the signed-in view', () => {
     const user = userEvent.setup();
     const { services } = await renderShell('session-saved');
     expect(document.documentElement.dataset.theme).toBe('light');
-    const themeButton = screen.getByRole('button', { name: 'Light, Alternar tema (Luz / Sepia / Noche)' });
+    const themeButton = screen.getByRole('button', { name: 'Luz, Alternar tema (Luz / Sepia / Noche)' });
     expect(themeButton).toHaveAttribute('title', 'Alternar tema (Luz / Sepia / Noche)');
     await user.click(themeButton);
     expect(document.documentElement.dataset.theme).toBe('sepia');
     expect(services.settings.getState().theme).toBe('sepia');
     expect(themeButton).toHaveAccessibleName('Sepia, Alternar tema (Luz / Sepia / Noche)');
     expect(screen.getByRole('status')).toHaveTextContent('Tema cambiado a: Sepia');
+    await user.click(themeButton);
+    expect(themeButton).toHaveAccessibleName('Noche, Alternar tema (Luz / Sepia / Noche)');
+    expect(themeButton).toHaveTextContent('Noche');
 
     await user.click(screen.getByRole('button', { name: 'Móvil, Cambiar a ancho completo' }));
     expect(screen.getByRole('button', { name: 'Escritorio, Cambiar a marco móvil' })).toHaveAttribute(

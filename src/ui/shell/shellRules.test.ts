@@ -24,10 +24,10 @@ const inGenesis3 = (selectedVerseNumbers: number[] = []): VerseSelection => ({
 
 describe('themes', () => {
   it.each([
-    ['light', 'light', 'Sepia', 'light_mode', 'Light'],
+    ['light', 'light', 'Sepia', 'light_mode', 'Luz'],
     ['sepia', 'sepia', 'Noche', 'palette', 'Sepia'],
-    ['dark', 'dark', 'Luz', 'dark_mode', 'Dark'],
-    ['purple', 'light', 'Luz', 'dark_mode', 'Purple'],
+    ['dark', 'dark', 'Luz', 'dark_mode', 'Noche'],
+    ['purple', 'light', 'Luz', 'dark_mode', 'Luz'],
   ])('%s shows as %s, moves on to %s, with the %s icon and label %s', (theme, shown, next, icon, label) => {
     expect(themeAttribute(theme)).toBe(shown);
     expect(nextThemeName(theme)).toBe(next);

@@ -24,9 +24,11 @@ export function themeButtonIcon(theme: string): string {
   return 'dark_mode';
 }
 
-/** The theme id with its first letter in upper case. */
+const ThemeNames: Readonly<Record<Theme, string>> = { light: 'Luz', sepia: 'Sepia', dark: 'Noche' };
+
+/** The Spanish name of the theme the app shows. */
 export function themeButtonLabel(theme: string): string {
-  return theme.charAt(0).toUpperCase() + theme.slice(1);
+  return ThemeNames[themeAttribute(theme)];
 }
 
 export interface CurrentChapter {
