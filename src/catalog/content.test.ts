@@ -74,11 +74,23 @@ describe('featured verses', () => {
   it.each(FeaturedVerses.map((verse, index) => [index + 1, verse] as const))(
     'excerpt %i is 90 to 180 characters and holds its keyword',
     (_number, verse) => {
-      expect(verse.text.length).toBeGreaterThanOrEqual(90);
+      // Salmos 136:1 is a whole verse of 73 characters, not padded out to an excerpt's length.
+      const shortest = verse.reference === 'Salmos 136:1' ? 73 : 90;
+      expect(verse.text.length).toBeGreaterThanOrEqual(shortest);
       expect(verse.text.length).toBeLessThanOrEqual(180);
       expect(verse.text).toContain(verse.highlightKeyword);
     },
   );
+
+  it('give the keywords the quoted verses hold', () => {
+    expect(FeaturedVerses.map((verse) => verse.highlightKeyword)).toEqual([
+      'caridad',
+      'amó',
+      'amor',
+      'amor',
+      'misericordia',
+    ]);
+  });
 
   it('marks left-out words with three full stops: at the end of 1 and 3, inside 4, nowhere in 2 and 5', () => {
     const [first, second, third, fourth, fifth] = FeaturedVerses.map((verse) => verse.text);
@@ -90,12 +102,15 @@ describe('featured verses', () => {
     for (const text of [first, second, third, fourth, fifth]) expect(text).not.toContain('…');
   });
 
-  it('answer the query "amor" with every verse but San Juan 3:16, which only says "amó"', () => {
-    expect(amor('amor')).toEqual(['1 Corintios 13:4-7', '1 Juan 4:8', 'Romanos 8:38-39', 'Salmos 136:1']);
+  it('answer the query "amor" with three verses: the hymn by its theme, none of the Old Testament', () => {
+    expect(amor('amor')).toEqual(['1 Corintios 13:4-7', '1 Juan 4:8', 'Romanos 8:38-39']);
+    expect(FeaturedVerses[0]!.text).not.toContain('amor');
     expect(FeaturedVerses[1]!.text).toContain('amó');
     expect(FeaturedVerses[1]!.text).not.toContain('amor');
+    // So under the chip "Antiguo Testamento" the fallback for "amor" leaves no card.
     const oldTestament = FeaturedVerses.filter((verse) => verse.testament === 'OT');
     expect(oldTestament.map((verse) => verse.reference)).toEqual(['Salmos 136:1']);
+    expect(amor('amor')).not.toContain('Salmos 136:1');
   });
 
   it('use genres the search chips understand', () => {

@@ -33,7 +33,7 @@ export const PopularTopics: readonly Topic[] = Object.freeze([
   { name: 'Sabiduría', count: '165 versículos', icon: 'lightbulb', bg: '#e6ebf6', color: '#2f4a86' },
 ]);
 
-// Scripture wording below is Reina-Valera 1909 (public domain) unless noted where it is filled in.
+// Scripture below is quoted word for word from the Reina-Valera 1909 text the server serves (public domain).
 export const FeaturedVerses: readonly FeaturedVerse[] = Object.freeze([
   {
     reference: '1 Corintios 13:4-7',
@@ -43,9 +43,9 @@ export const FeaturedVerses: readonly FeaturedVerse[] = Object.freeze([
     testament: 'NT',
     genre: 'Epístolas',
     theme: 'El Himno al Amor',
-    // The 1909 text says "caridad"; the later revision's "amor" (with its agreement) keeps the keyword.
-    text: 'El amor es sufrido, es benigno; el amor no tiene envidia, el amor no hace sinrazón, no se ensancha; no es injurioso, no busca lo suyo, no se irrita...',
-    highlightKeyword: 'amor',
+    // The 1909 text says "caridad" where later revisions say "amor"; the theme still finds it for "amor".
+    text: 'La caridad es sufrida, es benigna; la caridad no tiene envidia, la caridad no hace sinrazón, no se ensancha...',
+    highlightKeyword: 'caridad',
   },
   {
     reference: 'San Juan 3:16',
@@ -89,10 +89,10 @@ export const FeaturedVerses: readonly FeaturedVerse[] = Object.freeze([
     testament: 'OT',
     genre: 'Sabiduría y Poesía',
     theme: 'Misericordia',
-    // "Misericordia" renders the Hebrew word for steadfast love; "y eterno es su amor" says it once more
-    // in the keyword's own word.
-    text: 'Alabad á Jehová, porque es bueno; porque para siempre es su misericordia, y eterno es su amor.',
-    highlightKeyword: 'amor',
+    // The whole verse, though shorter than the 90 characters of an excerpt. Without "amor" in it, the
+    // search fallback for "amor" finds no Old Testament verse.
+    text: 'Alabad á Jehová, porque es bueno; porque para siempre es su misericordia.',
+    highlightKeyword: 'misericordia',
   },
 ]);
 
