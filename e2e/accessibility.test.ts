@@ -35,7 +35,7 @@ describe('accessibility and the wide screen', () => {
     const page = await (await road.desktop()).newPage();
     await signIn(page, await registerAccount(road.server));
     await page.getByText('Quillmere', { exact: true }).waitFor();
-    await page.getByText('RVR1960', { exact: true }).first().waitFor();
+    await page.getByRole('banner').getByText('RVR1909', { exact: true }).waitFor();
 
     const frame = await page.evaluate(() => {
       for (const element of document.querySelectorAll('body *')) {

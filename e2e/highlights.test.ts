@@ -40,13 +40,13 @@ describe('verse selection and highlights', () => {
     await verseTile(psalm, 1).tap();
     await page.getByRole('button', { name: 'Copiar' }).click();
     await toast(page, 'Versículo copiado al portapapeles').waitFor();
-    expect(await clipboard(page)).toBe(`«${first.text}» — Salmos 24:1 (RVR1960)`);
+    expect(await clipboard(page)).toBe(`«${first.text}» — Salmos 24:1 (RVR1909)`);
 
     await verseTile(psalm, 3).tap();
     await page.getByRole('button', { name: 'Copiar' }).click();
     await expect
       .poll(() => clipboard(page))
-      .toBe(`«1 ${first.text} 3 ${third.text}» — Salmos 24:1, 3 (RVR1960)`);
+      .toBe(`«1 ${first.text} 3 ${third.text}» — Salmos 24:1, 3 (RVR1909)`);
   });
 
   it('paints, stores and pushes a highlight, and a second phone of the same reader pulls it', async () => {

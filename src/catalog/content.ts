@@ -12,6 +12,9 @@ export const FallbackVersions: readonly BibleVersion[] = Object.freeze([
   },
 ]);
 
+/** The served edition named in running text, by the lines that speak of the translation. */
+export const ServedTranslationName = 'Reina-Valera 1909';
+
 export const FontSizeOptions: readonly FontSizeOption[] = Object.freeze([
   { size: 15, label: 'Compacto (15px)', progress: '0%' },
   { size: 17, label: 'Suave (17px)', progress: '25%' },

@@ -11,8 +11,10 @@ import {
   normalizeBookId,
   progressKey,
   TestamentLabels,
+  translationAbbr,
   versionLabel,
 } from './references.ts';
+import type { BibleVersion } from './types.ts';
 
 describe('the book catalog', () => {
   it.each([
@@ -151,5 +153,24 @@ describe('labels', () => {
     ['', ''],
   ])('shows version %j as %j', (id, label) => {
     expect(versionLabel(id)).toBe(label);
+  });
+
+  const version = (id: string, abbr: string): BibleVersion => ({
+    id,
+    abbr,
+    name: abbr,
+    language: 'es',
+    description: '',
+  });
+  const list = [version('592420522e16049f-01', 'RVA'), version('nvi', 'NVI')];
+
+  it.each([
+    ['the list’s abbreviation for the version', list, '592420522e16049f-01', 'RVA'],
+    ['another version of the list', list, 'nvi', 'NVI'],
+    ['the served edition before the list comes', [], '592420522e16049f-01', 'RVR1909'],
+    ['the served edition for an id without a hyphen', [], 'nvi', 'RVR1909'],
+    ['the served edition for a version the list lacks', list, 'rvr1960', 'RVR1909'],
+  ] as const)('names the translation by %s', (_case, versions, id, abbr) => {
+    expect(translationAbbr(versions, id)).toBe(abbr);
   });
 });

@@ -1,5 +1,6 @@
 import { BookCatalog, EnglishAliases } from './books.ts';
-import type { Book, ReadingPosition, Testament } from './types.ts';
+import { FallbackVersions } from './content.ts';
+import type { BibleVersion, Book, ReadingPosition, Testament } from './types.ts';
 
 const byId = new Map(BookCatalog.map((book, index) => [book.id, index]));
 
@@ -74,4 +75,12 @@ export const TestamentLabels: Readonly<Record<Testament, string>> = {
 /** Short display form of a Bible version id. */
 export function versionLabel(versionId: string): string {
   return versionId.includes('-') ? 'RV1909' : versionId;
+}
+
+/**
+ * The abbreviation of the translation being read, for every label that attributes a text: the version
+ * list's, else that of the edition the server serves, whose text is also the built-in one.
+ */
+export function translationAbbr(versions: readonly BibleVersion[], versionId: string): string {
+  return (versions.find((version) => version.id === versionId) ?? FallbackVersions[0]!).abbr;
 }

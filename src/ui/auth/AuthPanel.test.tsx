@@ -98,7 +98,7 @@ describe('AuthPanel texts', () => {
     expect(passwordField()).toHaveAttribute('autocomplete', 'new-password');
     expect(
       screen.getByText(
-        'Se creará una bóveda segura sincronizada con la traducción Reina-Valera 1960 de forma automática.',
+        'Se creará una bóveda segura sincronizada con la traducción Reina-Valera 1909 de forma automática.',
       ),
     ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Crear Cuenta y Proteger Notas' })).toBeInTheDocument();

@@ -1,5 +1,6 @@
 // The sign-in and registration card: alone on the page while signed out, or as a dialog over the app.
 import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { ServedTranslationName } from '../../catalog/content.ts';
 import { siteRootUrl } from '../../net/config.ts';
 import { useStore } from '../../state/useStore.ts';
 import { Dialog } from '../common/Dialog.tsx';
@@ -229,7 +230,7 @@ export function AuthPanel({ isOpen, required = false, onClose, onSuccess, onToas
           <p className={styles.vaultNote}>
             <Icon name="verified_user" size={18} />
             <span>
-              Se creará una bóveda segura sincronizada con la traducción Reina-Valera 1960 de forma
+              Se creará una bóveda segura sincronizada con la traducción {ServedTranslationName} de forma
               automática.
             </span>
           </p>

@@ -6,6 +6,7 @@ import { TrackingBandMargin } from './useTrackingBand.ts';
 import {
   FakeIntersectionObserver,
   FakeResizeObserver,
+  fakePhone,
   fakeServer,
   renderReader,
   settle,
@@ -404,6 +405,27 @@ describe('the version', () => {
     release();
     await settle();
     expect(screen.getByRole('button', { name: /^Cambiar versión bíblica/ })).toHaveTextContent('RVR1909');
+  });
+
+  it('names the translation on the action bar and in a copy: the served edition, then the list’s', async () => {
+    const server = fakeServer();
+    const release = server.holdVersions();
+    server.answer('juan', 3, versesOf(20));
+    const phone = fakePhone();
+    const reader = await renderReader(
+      { bookId: 'juan', chapter: 3, bibleVersion: 'nvi', selectedVerseNumbers: [16] },
+      { server, phone },
+    );
+    await settle();
+    const bar = () => screen.getByRole('region', { name: 'Acciones de los versículos seleccionados' });
+    expect(bar()).toHaveTextContent('San Juan 3:16RVR1909');
+
+    release();
+    await settle();
+    expect(bar()).toHaveTextContent('San Juan 3:16NVI');
+    await userEvent.setup().click(within(bar()).getByRole('button', { name: 'Copiar' }));
+    expect(phone.clipboard).toEqual(['«palabra palabra palabra palabra palabra» — San Juan 3:16 (NVI)']);
+    expect(reader.props.onToast).toHaveBeenCalledWith('Versículo copiado al portapapeles');
   });
 
   it('is chosen in the picker, which marks the current one and closes on choosing', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
-import { nextChapter, progressKey } from '../../catalog/references.ts';
+import { nextChapter, progressKey, translationAbbr } from '../../catalog/references.ts';
 import type { BibleVersion, ChapterContent } from '../../net/types.ts';
 import type { Highlight } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
@@ -347,6 +347,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
       {selection.verses.length > 0 && (
         <VerseActionBar
           reference={selection.reference}
+          translation={translationAbbr(versions, bibleVersion)}
           verseText={selection.text}
           currentColor={selectedVerseHighlightColor}
           onSelectColor={props.onApplyHighlight}

@@ -8,6 +8,7 @@ async function renderBar(change: Partial<VerseActionBarProps> = {}, phone: FakeP
   const services = await createServices(fakeServer(), phone);
   const props: VerseActionBarProps = {
     reference: 'San Juan 3:16',
+    translation: 'RVR1909',
     verseText: 'Porque de tal manera amó Dios al mundo',
     currentColor: '#fef08a',
     onSelectColor: vi.fn(),
@@ -35,11 +36,11 @@ const checked = () =>
   swatches().filter((name) => screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true');
 
 describe('the verse action bar', () => {
-  it('shows the reference, the fixed version tag and closes', async () => {
+  it('shows the reference, the translation’s abbreviation and closes', async () => {
     const { props } = await renderBar();
     expect(
       screen.getByRole('region', { name: 'Acciones de los versículos seleccionados' }),
-    ).toHaveTextContent('San Juan 3:16RVR1960');
+    ).toHaveTextContent('San Juan 3:16RVR1909');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Cerrar barra de acción' }));
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
@@ -78,10 +79,10 @@ describe('the verse action bar', () => {
     expect(onToast).toHaveBeenLastCalledWith('Versículo iluminado en tu santuario');
   });
 
-  it('copies the quoted verse with its reference', async () => {
+  it('copies the quoted verse with its reference and translation', async () => {
     const { props, phone } = await renderBar();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Copiar' }));
-    expect(phone.clipboard).toEqual(['«Porque de tal manera amó Dios al mundo» — San Juan 3:16 (RVR1960)']);
+    expect(phone.clipboard).toEqual(['«Porque de tal manera amó Dios al mundo» — San Juan 3:16 (RVR1909)']);
     expect(props.onToast).toHaveBeenCalledWith('Versículo copiado al portapapeles');
   });
 

@@ -2,11 +2,13 @@ import { useState } from 'react';
 import { HighlightPalette } from '../../catalog/palette.ts';
 import { useServices } from '../common/services.tsx';
 import { Icon } from '../common/Icon.tsx';
-import { CopyVersionTag, copiedVerseText, sharedVerseText } from './verseActions.ts';
+import { copiedVerseText, sharedVerseText } from './verseActions.ts';
 import styles from './VerseActionBar.module.css';
 
 export interface VerseActionBarProps {
   reference: string;
+  /** The abbreviation of the translation the verses come from ("RVR1909"). */
+  translation: string;
   verseText: string;
   /** A palette `bg`; empty means the first palette colour. */
   currentColor: string;
@@ -20,6 +22,7 @@ export interface VerseActionBarProps {
 /** Floats above the tab bar while verses are selected: highlight, note, copy, share, explain. */
 export function VerseActionBar({
   reference,
+  translation,
   verseText,
   currentColor,
   onSelectColor,
@@ -46,7 +49,7 @@ export function VerseActionBar({
       onToast('Versículo seleccionado para copiar');
       return;
     }
-    void device.copyText(copiedVerseText(verseText, reference));
+    void device.copyText(copiedVerseText(verseText, reference, translation));
     onToast('Versículo copiado al portapapeles');
   };
 
@@ -60,7 +63,7 @@ export function VerseActionBar({
       <div className={styles.header}>
         <span className={styles.dot} aria-hidden="true" />
         <p className={styles.reference}>{reference}</p>
-        <span className={styles.versionTag}>{CopyVersionTag}</span>
+        <span className={styles.versionTag}>{translation}</span>
         <button
           type="button"
           className={styles.close}

@@ -250,9 +250,9 @@ describe('highlights per chapter', () => {
 });
 
 describe('copy and share texts', () => {
-  it('quotes the verse, then an em dash, the reference and the tag', () => {
-    expect(copiedVerseText('Porque de tal manera', 'San Juan 3:16')).toBe(
-      '«Porque de tal manera» — San Juan 3:16 (RVR1960)',
+  it('quotes the verse, then an em dash, the reference and the translation', () => {
+    expect(copiedVerseText('Porque de tal manera', 'San Juan 3:16', 'RVR1909')).toBe(
+      '«Porque de tal manera» — San Juan 3:16 (RVR1909)',
     );
     expect(sharedVerseText('Porque de tal manera', 'San Juan 3:16')).toBe(
       '«Porque de tal manera» — San Juan 3:16 (Quillmere)',

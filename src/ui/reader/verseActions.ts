@@ -1,10 +1,8 @@
 // The texts the action bar hands to the clipboard and the share sheet.
 
-/** The badge shown and copied whatever version is being read. */
-export const CopyVersionTag = 'RVR1960';
-
-export function copiedVerseText(verseText: string, reference: string): string {
-  return `«${verseText}» — ${reference} (${CopyVersionTag})`;
+/** `translation` is the abbreviation of the translation the verses come from. */
+export function copiedVerseText(verseText: string, reference: string, translation: string): string {
+  return `«${verseText}» — ${reference} (${translation})`;
 }
 
 export function sharedVerseText(verseText: string, reference: string): string {

@@ -137,6 +137,7 @@ describe('the signed-in view', () => {
     const user = userEvent.setup();
     const { services } = await renderShell('session-saved');
     expect(document.documentElement.dataset.theme).toBe('light');
+    expect(screen.getByRole('banner')).toHaveTextContent('QuillmereRVR1909');
     const themeButton = screen.getByRole('button', { name: 'Luz, Alternar tema (Luz / Sepia / Noche)' });
     expect(themeButton).toHaveAttribute('title', 'Alternar tema (Luz / Sepia / Noche)');
     await user.click(themeButton);

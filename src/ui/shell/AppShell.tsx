@@ -51,10 +51,13 @@ interface SignedInViewProps {
 function SignedInView({ shell, ops, theme }: SignedInViewProps) {
   const activeTab = useStore(shell, (state) => state.activeTab);
   const framedLayout = useStore(shell, (state) => state.framedLayout);
+  const { settings } = useServices();
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   return (
     <div className={styles.shell} data-framed={framedLayout}>
       <TopBar
         theme={theme}
+        bibleVersion={bibleVersion}
         framedLayout={framedLayout}
         onCycleTheme={ops.cycleTheme}
         onToggleLayout={ops.toggleFramedLayout}

@@ -1,11 +1,14 @@
-// The thin bar above the app on wide screens: the mark, the theme cycle and the layout switch.
+// The thin bar above the app on wide screens: the mark with the translation, the theme cycle, the layout switch.
 import { memo } from 'react';
 import { Icon } from '../common/Icon.tsx';
+import { useTranslationAbbr } from '../common/useTranslationAbbr.ts';
 import { themeButtonIcon, themeButtonLabel } from './shellRules.ts';
 import styles from './TopBar.module.css';
 
 export interface TopBarProps {
   theme: string;
+  /** The version id being read; the bar shows its translation's abbreviation. */
+  bibleVersion: string;
   framedLayout: boolean;
   onCycleTheme: () => void;
   onToggleLayout: () => void;
@@ -15,10 +18,12 @@ const ThemeHint = 'Alternar tema (Luz / Sepia / Noche)';
 
 export const TopBar = memo(function TopBar({
   theme,
+  bibleVersion,
   framedLayout,
   onCycleTheme,
   onToggleLayout,
 }: TopBarProps) {
+  const translation = useTranslationAbbr(bibleVersion);
   const layoutHint = framedLayout ? 'Cambiar a ancho completo' : 'Cambiar a marco móvil';
   // Each name starts with the words shown on its button, then gives the hint.
   const themeLabel = themeButtonLabel(theme);
@@ -30,7 +35,7 @@ export const TopBar = memo(function TopBar({
           ✝
         </span>
         <span className={styles.name}>Quillmere</span>
-        <span className={styles.version}>RVR1960</span>
+        <span className={styles.version}>{translation}</span>
       </div>
       <div className={styles.actions}>
         <button
