@@ -1,7 +1,6 @@
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness/account.ts';
-import { chapterVerses, dwellSecondsFor } from './harness/api.ts';
 import {
   chapterSection,
   chapterSections,
@@ -11,48 +10,19 @@ import {
   streamChapters,
   toast,
 } from './harness/app.ts';
-import { recordVibrations, vibrations } from './harness/device.ts';
+import { vibrations } from './harness/device.ts';
+import { openReaderOnStoppedClock, storedReading } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
-import { readRecord, seedPosition, UserDataKey } from './harness/storage.ts';
+import { seedPosition } from './harness/storage.ts';
 
 const road = useRoad();
-
-interface UserData {
-  lastPosition: { bookId: string; chapter: number };
-  completedChapters: string[];
-  xp: number;
-}
-
-const storedData = (page: Page) => readRecord<UserData>(page, UserDataKey);
 
 /** Lets the page draw twice, so that visibility observers have reported what a scroll changed. */
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
-/** Signs a new reader in at the chapter and stops the page's clock once its first verse shows. */
-async function openOnPausedClock(bookId: string, chapter: number) {
-  const required = dwellSecondsFor(await chapterVerses(road.server, bookId, chapter));
-  const account = await registerAccount(road.server);
-  const context = await road.phone();
-  await seedPosition(context, bookId, chapter);
-  await recordVibrations(context);
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date('2025-03-10T09:00:00Z') });
-  await signIn(page, account);
-  await openReader(page);
-  const section = chapterSections(page).first();
-  await section.getByRole('button', { name: /^Versículo 1(?!\d)/ }).waitFor();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-  return { page, section, required };
-}
-
-/** Moves the clock a second at a time until the locator shows, at most `seconds` times. */
-async function runUntilVisible(page: Page, locator: Locator, seconds: number): Promise<void> {
-  for (let second = 0; second < seconds && !(await locator.isVisible()); second += 1) {
-    await page.clock.runFor(1000);
-  }
-  await locator.waitFor({ timeout: 1000 });
-}
+/** Proverbios 3 has 472 words: 472 ÷ 220 × 60 × 0.65 = 83.67, so it is read after 84 seconds. */
+const Proverbios3Seconds = 84;
 
 /** Headless Chromium never hides a page, so the document's visibility is set the way a phone would. */
 async function setAppHidden(page: Page, hidden: boolean): Promise<void> {
@@ -105,13 +75,13 @@ describe('the continuous reader', () => {
 
     // Back at the top, the first chapter is read again; the next one takes over once its top passes 35 %.
     await scrollWithin(chapterSection(page, 'Salmos', 23), 0);
-    await expect.poll(async () => (await storedData(page))?.lastPosition.chapter).toBe(23);
+    await expect.poll(async () => (await storedReading(page))?.lastPosition.chapter).toBe(23);
     await scrollWithin(chapterSection(page, 'Salmos', 24), 0.45);
     await nextFrames(page);
-    expect((await storedData(page))?.lastPosition.chapter).toBe(23);
+    expect((await storedReading(page))?.lastPosition.chapter).toBe(23);
     await scrollWithin(chapterSection(page, 'Salmos', 24), 0.3);
     await expect
-      .poll(async () => (await storedData(page))?.lastPosition)
+      .poll(async () => (await storedReading(page))?.lastPosition)
       .toEqual({ bookId: 'salmos', chapter: 24 });
     await page.getByRole('button', { name: 'Salmos 24' }).waitFor();
 
@@ -122,16 +92,14 @@ describe('the continuous reader', () => {
   });
 
   it('validates the chapter on screen once its dwell time has passed', async () => {
-    const { page, section, required } = await openOnPausedClock('proverbios', 3);
-    await recordVibrations(page.context());
+    const { page, section } = await openReaderOnStoppedClock(road, 'proverbios', 3);
 
-    // A second or two may have been counted while the page still ran on its own clock.
-    await page.clock.runFor((required - 3) * 1000);
-    expect((await storedData(page))?.completedChapters).not.toContain('proverbios:3');
-    const done = toast(page, 'Proverbios 3 completado (+15 XP)');
-    await runUntilVisible(page, done, 6);
+    await page.clock.runFor((Proverbios3Seconds - 1) * 1000);
+    expect((await storedReading(page))?.completedChapters).toEqual([]);
+    await page.clock.runFor(1000);
+    await toast(page, 'Proverbios 3 completado (+15 XP)').waitFor();
 
-    const stored = await storedData(page);
+    const stored = await storedReading(page);
     expect(stored?.completedChapters).toEqual(['proverbios:3']);
     expect(stored?.xp).toBe(15);
     await section.getByText('Proverbios 3 completado', { exact: true }).waitFor();
@@ -142,15 +110,18 @@ describe('the continuous reader', () => {
   });
 
   it('counts no reading time while the app is hidden', async () => {
-    const { page, required } = await openOnPausedClock('proverbios', 3);
+    const { page } = await openReaderOnStoppedClock(road, 'proverbios', 3);
 
+    await page.clock.runFor(20_000);
     await setAppHidden(page, true);
-    await page.clock.runFor((required + 5) * 1000);
-    expect((await storedData(page))?.completedChapters).not.toContain('proverbios:3');
+    await page.clock.runFor((Proverbios3Seconds + 5) * 1000);
+    expect((await storedReading(page))?.completedChapters).toEqual([]);
 
     await setAppHidden(page, false);
-    await page.clock.runFor((required - 3) * 1000);
-    expect((await storedData(page))?.completedChapters).not.toContain('proverbios:3');
-    await runUntilVisible(page, toast(page, 'Proverbios 3 completado (+15 XP)'), 6);
+    await page.clock.runFor((Proverbios3Seconds - 21) * 1000);
+    expect((await storedReading(page))?.completedChapters).toEqual([]);
+    await page.clock.runFor(1000);
+    expect((await storedReading(page))?.completedChapters).toEqual(['proverbios:3']);
+    await toast(page, 'Proverbios 3 completado (+15 XP)').waitFor();
   });
 });

@@ -53,12 +53,6 @@ export async function chapterVerses(
   return verses;
 }
 
-/** Seconds of reading after which the reader counts a chapter of these verses as read. */
-export function dwellSecondsFor(verses: readonly ApiVerse[]): number {
-  const words = verses.reduce((sum, verse) => sum + verse.text.trim().split(/\s+/).length, 0);
-  return Math.max(8, Math.round((words / 220) * 60 * 0.65));
-}
-
 export async function syncedData(
   server: RunningServer,
   token: string,
