@@ -1,8 +1,6 @@
 import { act } from 'react';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { EndMarkerMargin } from './useEndMarker.ts';
-import { TrackingBandMargin } from './useTrackingBand.ts';
 import {
   FakeIntersectionObserver,
   FakeResizeObserver,
@@ -32,8 +30,9 @@ afterEach(() => {
 const sectionNames = () =>
   screen.queryAllByRole('article').map((article) => article.getAttribute('aria-label'));
 const section = (name: string) => screen.getByRole('article', { name });
-const endMarker = () => FakeIntersectionObserver.live(EndMarkerMargin);
-const band = () => FakeIntersectionObserver.live(TrackingBandMargin);
+// Found by their literal margins, so that neither the 900 px of the end nor the band can drift unseen.
+const endMarker = () => FakeIntersectionObserver.live('900px 0px');
+const band = () => FakeIntersectionObserver.live('-20% 0px -65% 0px');
 
 function reportEnd(near: boolean) {
   const observer = endMarker();

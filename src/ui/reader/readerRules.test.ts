@@ -36,11 +36,16 @@ describe('dwell time', () => {
     { number: 1, text: Array.from({ length: count }, () => 'palabra').join(' ') },
   ];
 
+  // 220 words a minute, 65 % of it, to the nearest second (halves up), never under 8.
   it.each([
     [440, 78],
     [20, 8],
     [0, 8],
     [2200, 390],
+    [50, 9], // 8.86
+    [100, 18], // 17.73
+    [110, 20], // 19.5
+    [300, 53], // 53.18
   ])('%i words need %i seconds', (count, seconds) => {
     expect(requiredSeconds(count)).toBe(seconds);
   });
