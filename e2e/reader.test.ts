@@ -76,10 +76,10 @@ describe('the continuous reader', () => {
     // Back at the top, the first chapter is read again; the next one takes over once its top passes 35 %.
     await scrollWithin(chapterSection(page, 'Salmos', 23), 0);
     await expect.poll(async () => (await storedReading(page))?.lastPosition.chapter).toBe(23);
-    await scrollWithin(chapterSection(page, 'Salmos', 24), 0.45);
+    await scrollWithin(chapterSection(page, 'Salmos', 24), 0.37);
     await nextFrames(page);
     expect((await storedReading(page))?.lastPosition.chapter).toBe(23);
-    await scrollWithin(chapterSection(page, 'Salmos', 24), 0.3);
+    await scrollWithin(chapterSection(page, 'Salmos', 24), 0.33);
     await expect
       .poll(async () => (await storedReading(page))?.lastPosition)
       .toEqual({ bookId: 'salmos', chapter: 24 });
@@ -89,6 +89,33 @@ describe('the continuous reader', () => {
     await openReader(page);
     await chapterSection(page, 'Salmos', 25).waitFor();
     expect((await streamChapters(page))[0]).toBe('Salmos 24');
+  });
+
+  it('appends once the end of the stream comes within 900 px of the screen, and not before', async () => {
+    const account = await registerAccount(road.server);
+    const context = await road.phone();
+    await seedPosition(context, 'genesis', 1);
+    const page = await context.newPage();
+    await signIn(page, account);
+    await openReader(page);
+    const last = chapterSection(page, 'Génesis', 2);
+    await last.waitFor();
+    const beyondScreen = () =>
+      last.evaluate((element) => element.getBoundingClientRect().bottom - window.innerHeight);
+
+    // Chapters not yet drawn take a guessed height, so the distance is measured again once they are.
+    for (let round = 0; round < 5 && Math.abs((await beyondScreen()) - 950) > 1; round += 1) {
+      await scrollWithin(last, { by: (await beyondScreen()) - 950 });
+      await nextFrames(page);
+    }
+    expect(Math.round(await beyondScreen())).toBe(950);
+    await nextFrames(page);
+    expect(await streamChapters(page)).toEqual(['Génesis 1', 'Génesis 2']);
+
+    await scrollWithin(last, { by: 100 });
+    await chapterSection(page, 'Génesis', 3).waitFor();
+    await nextFrames(page);
+    expect(await streamChapters(page)).toEqual(['Génesis 1', 'Génesis 2', 'Génesis 3']);
   });
 
   it('validates the chapter on screen once its dwell time has passed', async () => {

@@ -65,9 +65,10 @@ export async function openReader(page: Page): Promise<void> {
 
 /**
  * Scrolls the container that holds the element: with a fraction, so that the element's top sits at that
- * fraction of the screen height; with 'end', to the container's very end, as a reader flicking down would.
+ * fraction of the screen height; with 'end', to the container's very end, as a reader flicking down would;
+ * with `by`, that many pixels further down (up when negative).
  */
-export async function scrollWithin(locator: Locator, to: number | 'end'): Promise<void> {
+export async function scrollWithin(locator: Locator, to: number | 'end' | { by: number }): Promise<void> {
   await locator.evaluate((element, target) => {
     let scroller: Element = document.scrollingElement ?? document.documentElement;
     for (let box = element.parentElement; box; box = box.parentElement) {
@@ -78,6 +79,7 @@ export async function scrollWithin(locator: Locator, to: number | 'end'): Promis
       }
     }
     if (target === 'end') scroller.scrollTo({ top: scroller.scrollHeight, behavior: 'instant' });
+    else if (typeof target === 'object') scroller.scrollBy({ top: target.by, behavior: 'instant' });
     else {
       const offset = element.getBoundingClientRect().top - window.innerHeight * target;
       scroller.scrollBy({ top: offset, behavior: 'instant' });
