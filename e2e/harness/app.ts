@@ -47,6 +47,11 @@ export function chapterSection(page: Page, bookName: string, chapter: number): L
   return page.getByRole('article', { name: `${bookName} ${chapter}`, exact: true });
 }
 
+/** The reader header's chapter pill, which names the chapter being read. */
+export function trackedChapterPill(page: Page, bookName: string, chapter: number): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${bookName} ${chapter}(?!\\d)`) });
+}
+
 /** A verse of a section, as the tile a reader taps. */
 export function verseTile(section: Locator, verseNumber: number): Locator {
   return section.getByRole('button', { name: new RegExp(`^Versículo ${verseNumber}(?!\\d)`) });

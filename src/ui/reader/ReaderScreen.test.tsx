@@ -205,6 +205,41 @@ describe('tracking the chapter being read', () => {
     expect(screen.getByRole('button', { name: 'Salmos 24' })).toBeInTheDocument();
   });
 
+  it('hands the tracking back to the chapter above once the tracked one leaves the band', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // Chapters of 15 words need 8 seconds.
+    const reader = await renderReader({ bookId: 'rut', chapter: 3 });
+    await settle();
+    enterBand({ name: 'Rut 3', top: -600 });
+    enterBand({ name: 'Rut 4', top: 250 });
+    expect(reader.props.onChapterChange).toHaveBeenLastCalledWith('rut', 4);
+
+    // Back up: Rut 3 never left the band, so it does not enter it again.
+    enterBand({ name: 'Rut 4', top: 320, leaving: true });
+    expect(reader.props.onChapterChange).toHaveBeenLastCalledWith('rut', 3);
+    expect(screen.getByRole('button', { name: 'Rut 3' })).toBeInTheDocument();
+    expect(screen.getByTestId('reader-progress')).toHaveStyle({ width: '75%' });
+
+    await seconds(8);
+    expect(reader.services.readingData.getState().completedChapters).toEqual(['rut:3']);
+    await seconds(30);
+    expect(reader.services.readingData.getState().completedChapters).toEqual(['rut:3']);
+  });
+
+  it('keeps the tracked chapter when the grown stream re-arms the band with it inside', async () => {
+    const reader = await renderReader({ bookId: 'salmos', chapter: 23 });
+    await settle();
+    enterBand({ name: 'Salmos 23', top: -600 });
+    enterBand({ name: 'Salmos 24', top: 250 });
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25']);
+
+    enterBand({ name: 'Salmos 23', top: -600 }, { name: 'Salmos 24', top: 250 });
+    expect(reader.props.onChapterChange).toHaveBeenCalledExactlyOnceWith('salmos', 24);
+    expect(screen.getByRole('button', { name: 'Salmos 24' })).toBeInTheDocument();
+  });
+
   it('shows the progress bar while scrolling and hides it 2000 ms after the last scroll', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const reader = await renderReader();

@@ -209,8 +209,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     },
   });
 
-  // Tracking: the section entering the band becomes the chapter being read.
-  const onEnterBand = useCallback(
+  // Tracking: the section winning the band becomes the chapter being read.
+  const onBandWinner = useCallback(
     (mark: SectionMark) => {
       const next = trackedAfter(trackedRef.current, mark);
       if (!next) return;
@@ -219,7 +219,13 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     },
     [latest, setTracked],
   );
-  useTrackingBand({ root: scrollRoot, container: listRef, sections: stream, onEnter: onEnterBand });
+  useTrackingBand({
+    root: scrollRoot,
+    container: listRef,
+    sections: stream,
+    tracked: trackedRef,
+    onTrack: onBandWinner,
+  });
 
   const onRead = useCallback(
     (read: TrackedChapter) => {

@@ -7,11 +7,13 @@ import { completionToast, countWords, requiredSeconds } from './dwellRules.ts';
 import { progressPercent } from './progressPercent.ts';
 import { verseSelection } from './selection.ts';
 import {
+  bandWinner,
   hasFullHeading,
   nextToAppend,
   readerVersionLabel,
   trackedAfter,
   trackedFromTarget,
+  type BandSection,
 } from './streamRules.ts';
 import { copiedVerseText, sharedVerseText } from './verseActions.ts';
 import { highlightTint, readingLineHeight } from './verseTypography.ts';
@@ -232,6 +234,49 @@ describe('stream rules', () => {
       chapter: 24,
       totalChapters: 150,
     });
+  });
+});
+
+describe('the tracking band', () => {
+  const salmo = (chapter: number, top: number): BandSection => ({
+    bookId: 'salmos',
+    bookName: 'Salmos',
+    chapter,
+    totalChapters: 150,
+    top,
+  });
+  const tracked = { bookId: 'salmos', chapter: 24 };
+
+  it.each([
+    ['the next chapter entering below wins', [salmo(25, 280)], [salmo(24, -900), salmo(25, 280)], false, 25],
+    ['the chapter above entering wins', [salmo(23, -1200)], [salmo(23, -1200), salmo(24, 100)], false, 23],
+    ['the highest of several entering wins', [salmo(25, 300), salmo(23, -500)], [], false, 23],
+    ['the tracked chapter keeps it while it lies in the band', [], [salmo(24, -200)], false, null],
+    ['once it has left, the chapter above still in the band wins', [], [salmo(23, -1500)], false, 23],
+    [
+      'once it has left, the highest still in the band wins',
+      [],
+      [salmo(26, 280), salmo(25, -400)],
+      false,
+      25,
+    ],
+    ['once it has left an empty band, nothing changes', [], [], false, null],
+    [
+      'arming keeps the tracked chapter while it lies in the band',
+      [salmo(23, -1500), salmo(24, 250)],
+      [salmo(23, -1500), salmo(24, 250)],
+      true,
+      null,
+    ],
+    [
+      'arming without the tracked chapter gives it to the highest',
+      [salmo(26, 270), salmo(25, -300)],
+      [salmo(26, 270), salmo(25, -300)],
+      true,
+      25,
+    ],
+  ])('%s', (_name, entered, inBand, arming, chapter) => {
+    expect(bandWinner(tracked, { entered, inBand, arming })?.chapter ?? null).toBe(chapter);
   });
 });
 

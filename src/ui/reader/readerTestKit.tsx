@@ -129,8 +129,14 @@ export class FakeIntersectionObserver {
     return [];
   }
 
-  /** Delivers one report: each target with whether it intersects and where its top edge is. */
+  /**
+   * Delivers one report: each target with whether it intersects and where its top edge is. The target is
+   * left at that place, so that what it measures afterwards agrees with what was reported.
+   */
   report(changes: { target: Element; isIntersecting: boolean; top?: number }[]) {
+    for (const { target, top = 0 } of changes) {
+      target.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 390, height: 600 });
+    }
     const entries = changes.map(
       ({ target, isIntersecting, top = 0 }) =>
         ({

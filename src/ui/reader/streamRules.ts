@@ -16,12 +16,51 @@ export function trackedFromTarget(bookId: string, chapter: number): TrackedChapt
   return { bookId: book.id, bookName: book.name, chapter, totalChapters: book.chaptersCount };
 }
 
-/** A section that entered the tracking band, as its element describes it. */
+/** A chapter section, as its element describes it to the tracker. */
 export interface SectionMark {
   bookId: string;
   bookName: string;
   chapter: number;
   totalChapters: number;
+}
+
+/** A section lying in the tracking band, with where its top edge is on screen. */
+export interface BandSection extends SectionMark {
+  top: number;
+}
+
+/** What one report of the band tells the tracker. */
+export interface BandReport {
+  /** Sections that started lying in the band with this report; on arming, every section in it. */
+  entered: readonly BandSection[];
+  /** Every section lying in the band after this report, those that entered included. */
+  inBand: readonly BandSection[];
+  /** The first report after the tracker was armed with the sections now drawn. */
+  arming: boolean;
+}
+
+/**
+ * The section the band hands the tracking to, or null when it stays. A section entering the band takes
+ * it, the highest of several. Otherwise the tracked chapter keeps it while it lies in the band, and once it
+ * has left, the highest section still there takes over: the gap between two chapters is narrower than the
+ * band, so scrolling back up across it, the chapter above never enters but is the one being read. Arming
+ * again while the tracked chapter lies in the band leaves it tracked.
+ */
+export function bandWinner(
+  tracked: Pick<TrackedChapter, 'bookId' | 'chapter'>,
+  { entered, inBand, arming }: BandReport,
+): SectionMark | null {
+  const holds = inBand.some(
+    (section) => section.bookId === tracked.bookId && section.chapter === tracked.chapter,
+  );
+  if (entered.length > 0 && !(arming && holds)) return highest(entered);
+  return holds ? null : highest(inBand);
+}
+
+function highest(sections: readonly BandSection[]): BandSection | null {
+  let winner: BandSection | null = null;
+  for (const section of sections) if (!winner || section.top < winner.top) winner = section;
+  return winner;
 }
 
 /** The tracked chapter after a section won the band, or null when nothing changes. */

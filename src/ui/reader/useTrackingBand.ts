@@ -1,8 +1,8 @@
-// Follows which chapter section is being read: the one entering the band 20 %–35 % down the visible area.
+// Follows which chapter section is being read, by the band 20 %–35 % down the visible area.
 import { useEffect, type RefObject } from 'react';
 import { browserObserver, type ObserverFactory } from './observers.ts';
 import type { ScrollRoot } from './scrollRoot.ts';
-import type { SectionMark } from './streamRules.ts';
+import { bandWinner, type BandSection, type SectionMark, type TrackedChapter } from './streamRules.ts';
 import { useLatest } from './useLatest.ts';
 
 /** Top 20 % and bottom 65 % cut away leave the band. */
@@ -30,13 +30,21 @@ function readMark(element: Element): SectionMark {
   };
 }
 
+/** Read when the band reports, so the few sections in it are measured only then. */
+function bandSection(element: Element): BandSection {
+  return { ...readMark(element), top: element.getBoundingClientRect().top };
+}
+
 export interface TrackingBandOptions {
   /** Undefined until the screen knows what scrolls it. */
   root: ScrollRoot | undefined;
   container: RefObject<Element | null>;
   /** Any change re-arms the tracker with the sections now drawn. */
   sections: unknown;
-  onEnter(mark: SectionMark): void;
+  /** The chapter tracked now, read at every report. */
+  tracked: RefObject<Pick<TrackedChapter, 'bookId' | 'chapter'>>;
+  /** A section won the band. */
+  onTrack(mark: SectionMark): void;
   observe?: ObserverFactory;
 }
 
@@ -44,31 +52,40 @@ export function useTrackingBand({
   root,
   container,
   sections,
-  onEnter,
+  tracked,
+  onTrack,
   observe = browserObserver,
 }: TrackingBandOptions): void {
-  const onEnterRef = useLatest(onEnter);
+  const onTrackRef = useLatest(onTrack);
 
   useEffect(() => {
     const list = container.current;
     if (root === undefined || !list) return;
+    const inBand = new Set<Element>();
+    let arming = true;
     const observer = observe(
       (entries) => {
-        // Of the sections that just entered, the one whose top edge is highest wins.
-        let winner: Element | null = null;
-        let top = Infinity;
+        const touched = new Set<Element>();
         for (const entry of entries) {
-          if (entry.isIntersecting && entry.boundingClientRect.top < top) {
-            top = entry.boundingClientRect.top;
-            winner = entry.target;
-          }
+          if (entry.isIntersecting) {
+            inBand.add(entry.target);
+            touched.add(entry.target);
+          } else inBand.delete(entry.target);
         }
-        if (winner) onEnterRef.current(readMark(winner));
+        const present = [...inBand];
+        const measured = present.map(bandSection);
+        const winner = bandWinner(tracked.current, {
+          entered: measured.filter((_, index) => touched.has(present[index]!)),
+          inBand: measured,
+          arming,
+        });
+        arming = false;
+        if (winner) onTrackRef.current(winner);
       },
       { root, rootMargin: TrackingBandMargin, threshold: 0 },
     );
     if (!observer) return;
     for (const section of list.querySelectorAll(SectionSelector)) observer.observe(section);
     return () => observer.disconnect();
-  }, [root, container, sections, observe, onEnterRef]);
+  }, [root, container, sections, tracked, observe, onTrackRef]);
 }
