@@ -8,7 +8,10 @@ export interface Settings {
   dbPath: string;
   /** Exact origins allowed to call the API from another origin (the Vite dev server). */
   corsOrigins: readonly string[];
+  /** Days a session token lasts unused; each use starts the period again. */
   tokenTtlDays: number;
+  /** Days after sign-in when a token ends however often it is used; at least `tokenTtlDays`. */
+  tokenMaxDays: number;
   /** scrypt cost factor N (a power of two). */
   scryptN: number;
   /** Folder with the built app; a missing folder is not an error. */
@@ -55,12 +58,18 @@ export function readSettings(env: Env = process.env): Settings {
   const host = env.HOST?.trim() || '0.0.0.0';
   const dbPath = env.QUILLMERE_DB?.trim() || path.join('data', 'quillmere.db');
   const staticDir = env.QUILLMERE_STATIC_DIR?.trim() || 'dist';
+  const tokenTtlDays = integer(env, 'QUILLMERE_TOKEN_TTL_DAYS', 30, 1, 3650);
+  const tokenMaxDays = integer(env, 'QUILLMERE_TOKEN_MAX_DAYS', Math.max(365, tokenTtlDays), 1, 3650);
+  if (tokenMaxDays < tokenTtlDays) {
+    throw new SettingsError('QUILLMERE_TOKEN_MAX_DAYS must be at least QUILLMERE_TOKEN_TTL_DAYS');
+  }
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host,
     dbPath: path.resolve(dbPath),
     corsOrigins: origins(env.QUILLMERE_CORS_ORIGINS),
-    tokenTtlDays: integer(env, 'QUILLMERE_TOKEN_TTL_DAYS', 30, 1, 3650),
+    tokenTtlDays,
+    tokenMaxDays,
     scryptN,
     staticDir: path.resolve(staticDir),
   };

@@ -149,12 +149,83 @@ describe('sessions', () => {
     expect(response.json().message).toMatch(/sesión/);
   });
 
-  it('expires a token after its lifetime', async () => {
+  it.each([
+    [200, 'a second before', 30 * DayMs - 1000],
+    [401, 'the end of', 30 * DayMs],
+  ])('answers %i to a token left unused until %s its idle lifetime', async (status, _case, idle) => {
     const { auth } = await registerUser(server.app);
-    now += 30 * DayMs - 1000;
-    expect((await pull(auth)).statusCode).toBe(200);
-    now += 2000;
+    now += idle;
+    expect((await pull(auth)).statusCode).toBe(status);
+  });
+
+  it('renews the idle lifetime whenever the token is used', async () => {
+    const { auth } = await registerUser(server.app);
+    for (let visit = 0; visit < 6; visit += 1) {
+      now += 29 * DayMs;
+      expect((await pull(auth)).statusCode, `visit ${visit}`).toBe(200);
+    }
+    now += 30 * DayMs;
     expect((await pull(auth)).statusCode).toBe(401);
+  });
+
+  it('writes the new expiry at most once a day, not at every request', async () => {
+    const { auth } = await registerUser(server.app);
+    const db = new Database(server.dbPath, { readonly: true });
+    const expiry = () => (db.prepare('SELECT expires_at AS at FROM tokens').get() as { at: number }).at;
+    try {
+      const issued = expiry();
+      expect(issued).toBe(now + 30 * DayMs);
+      now += DayMs - 1000;
+      await pull(auth);
+      expect(expiry()).toBe(issued);
+      now += 2000;
+      await pull(auth);
+      expect(expiry()).toBe(now + 30 * DayMs);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('ends a session at its absolute limit however often it is used', async () => {
+    await server.close();
+    server = await startTestApp({
+      clock: () => now,
+      env: { QUILLMERE_TOKEN_TTL_DAYS: '30', QUILLMERE_TOKEN_MAX_DAYS: '90' },
+    });
+    const { auth } = await registerUser(server.app);
+    const start = now;
+    for (const day of [20, 40, 60, 80]) {
+      now = start + day * DayMs;
+      expect((await pull(auth)).statusCode, `day ${day}`).toBe(200);
+    }
+    now = start + 90 * DayMs - 1000;
+    expect((await pull(auth)).statusCode).toBe(200);
+    now = start + 90 * DayMs;
+    expect((await pull(auth)).statusCode).toBe(401);
+  });
+
+  it('keeps a session from a database that did not record when tokens were issued', async () => {
+    const { auth } = await registerUser(server.app);
+    await server.app.close();
+    const old = new Database(server.dbPath);
+    old.exec('ALTER TABLE tokens DROP COLUMN issued_at');
+    old.pragma('user_version = 1');
+    old.close();
+    const earlier = server;
+    server = await startTestApp({ clock: () => now, env: { QUILLMERE_DB: earlier.dbPath } });
+    try {
+      // Taken as issued 30 days before its expiry, it ends 365 days after its sign-in.
+      const start = now;
+      for (let day = 0; day < 365; day += 20) {
+        now = start + day * DayMs;
+        expect((await pull(auth)).statusCode, `day ${day}`).toBe(200);
+      }
+      now = start + 365 * DayMs;
+      expect((await pull(auth)).statusCode).toBe(401);
+    } finally {
+      await server.app.close();
+      await earlier.close();
+    }
   });
 
   it('revokes only the token used to sign out', async () => {

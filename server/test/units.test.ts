@@ -172,10 +172,18 @@ describe('settings', () => {
       host: '0.0.0.0',
       corsOrigins: [],
       tokenTtlDays: 30,
+      tokenMaxDays: 365,
       scryptN: 131072,
     });
     expect(settings.dbPath).toMatch(/data[/\\]quillmere\.db$/);
     expect(settings.staticDir).toMatch(/dist$/);
+  });
+
+  it('keeps the absolute session limit at least as long as the idle lifetime', () => {
+    expect(readSettings({ QUILLMERE_TOKEN_TTL_DAYS: '400' }).tokenMaxDays).toBe(400);
+    expect(() => readSettings({ QUILLMERE_TOKEN_TTL_DAYS: '60', QUILLMERE_TOKEN_MAX_DAYS: '30' })).toThrow(
+      SettingsError,
+    );
   });
 
   it('reads the listed origins', () => {
@@ -191,6 +199,8 @@ describe('settings', () => {
     ['QUILLMERE_SCRYPT_N', '512'],
     ['QUILLMERE_TOKEN_TTL_DAYS', '0'],
     ['QUILLMERE_TOKEN_TTL_DAYS', '-3'],
+    ['QUILLMERE_TOKEN_MAX_DAYS', '0'],
+    ['QUILLMERE_TOKEN_MAX_DAYS', 'un año'],
     ['QUILLMERE_CORS_ORIGINS', '*'],
     ['QUILLMERE_CORS_ORIGINS', 'http://localhost:5173/app'],
   ])('refuses %s=%s at start', (name, value) => {

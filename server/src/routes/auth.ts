@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { checkAvatar } from '../auth/avatar.ts';
 import { checkRegistration, normalizeEmail, type RegistrationInput } from '../auth/registration.ts';
-import { requireSession } from '../auth/session.ts';
+import { expiryAfterUse, requireSession } from '../auth/session.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { userView, UserSchema } from '../auth/userView.ts';
 import type { AppContext } from '../context.ts';
@@ -11,7 +11,6 @@ import { HttpError } from '../http/httpError.ts';
 import { Messages } from '../http/messages.ts';
 import type { UserRecord } from '../storage/types.ts';
 
-const DayMs = 86_400_000;
 const AuthBodyLimit = 16 * 1024;
 const AvatarBodyLimit = 600 * 1024;
 const DefaultPlan = 'Gratuito';
@@ -32,7 +31,7 @@ export function authRoutes(context: AppContext) {
     const token = newToken();
     const now = clock();
     await storage.deleteExpiredTokens(now);
-    await storage.saveToken(tokenHash(token), user.id, now + context.settings.tokenTtlDays * DayMs);
+    await storage.saveToken(tokenHash(token), user.id, now, expiryAfterUse(now, now, context.settings));
     return { user: userView(user), token };
   }
 

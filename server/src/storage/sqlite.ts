@@ -13,7 +13,7 @@ import type {
   VerseRow,
 } from './types.ts';
 
-const SchemaVersion = 1;
+const SchemaVersion = 2;
 
 const Schema = `
 CREATE TABLE IF NOT EXISTS bible_versions (
@@ -54,6 +54,7 @@ CREATE INDEX IF NOT EXISTS avatars_user ON avatars(user_id);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
@@ -99,6 +100,24 @@ function parseList(json: string): Record<string, unknown>[] {
   return Array.isArray(value) ? (value as Record<string, unknown>[]) : [];
 }
 
+const LegacyTokenDays = 30;
+
+/**
+ * Schema 1 kept only a token's expiry. Its issue time is taken as that expiry less the 30 days every
+ * token was then given, and never later than now.
+ */
+function addTokenIssueTimes(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
+    db.prepare('UPDATE tokens SET issued_at = MIN(expires_at - ?, ?)').run(
+      LegacyTokenDays * 86_400_000,
+      Date.now(),
+    );
+    // In the same transaction, so that a start cut short cannot add the column twice.
+    db.pragma('user_version = 2');
+  })();
+}
+
 export function openSqliteStorage(file: string): Storage {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -110,6 +129,7 @@ export function openSqliteStorage(file: string): Storage {
     db.close();
     throw new Error(`The database was made by a newer server (schema ${found})`);
   }
+  if (found === 1) addTokenIssueTimes(db);
   db.exec(Schema);
   db.pragma(`user_version = ${SchemaVersion}`);
 
@@ -152,12 +172,17 @@ export function openSqliteStorage(file: string): Storage {
     deleteUser: db.prepare<[string]>('DELETE FROM users WHERE id = ?'),
     deleteUserTokens: db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?'),
     deleteUserSync: db.prepare<[string]>('DELETE FROM sync_data WHERE user_id = ?'),
-    insertToken: db.prepare<[string, string, number]>(
-      'INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)',
+    insertToken: db.prepare<[string, string, number, number]>(
+      'INSERT INTO tokens (hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
-    tokenUser: db.prepare<[string, number], UserRow>(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
+    tokenSession: db.prepare<
+      [string, number],
+      UserRow & { token_issued_at: number; token_expires_at: number }
+    >(
+      `SELECT u.*, t.issued_at AS token_issued_at, t.expires_at AS token_expires_at
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
     ),
+    renewToken: db.prepare<[number, string]>('UPDATE tokens SET expires_at = ? WHERE hash = ?'),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
     deleteExpiredTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
     readSync: db.prepare<[string], { notes: string; highlights: string }>(
@@ -262,11 +287,17 @@ export function openSqliteStorage(file: string): Storage {
     async deleteUser(userId) {
       deleteUser(userId);
     },
-    async saveToken(tokenHash, userId, expiresAt) {
-      q.insertToken.run(tokenHash, userId, expiresAt);
+    async saveToken(tokenHash, userId, issuedAt, expiresAt) {
+      q.insertToken.run(tokenHash, userId, issuedAt, expiresAt);
     },
-    async tokenUser(tokenHash, now) {
-      return toUser(q.tokenUser.get(tokenHash, now));
+    async tokenSession(tokenHash, now) {
+      const row = q.tokenSession.get(tokenHash, now);
+      const user = toUser(row);
+      if (row === undefined || user === undefined) return undefined;
+      return { user, issuedAt: row.token_issued_at, expiresAt: row.token_expires_at };
+    },
+    async renewToken(tokenHash, expiresAt) {
+      q.renewToken.run(expiresAt, tokenHash);
     },
     async deleteToken(tokenHash) {
       q.deleteToken.run(tokenHash);

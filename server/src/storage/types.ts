@@ -60,11 +60,20 @@ export interface AccountStorage {
   deleteUser(userId: string): Promise<void>;
 }
 
+/** A live token's owner and times, in ms since the Unix epoch. */
+export interface TokenSession {
+  user: UserRecord;
+  issuedAt: number;
+  expiresAt: number;
+}
+
 export interface TokenStorage {
   /** `tokenHash` is the SHA-256 of the token; the token itself is never stored. */
-  saveToken(tokenHash: string, userId: string, expiresAt: number): Promise<void>;
-  /** The owner of a token that has not expired at `now`. */
-  tokenUser(tokenHash: string, now: number): Promise<UserRecord | undefined>;
+  saveToken(tokenHash: string, userId: string, issuedAt: number, expiresAt: number): Promise<void>;
+  /** The owner and times of a token that has not expired at `now`. */
+  tokenSession(tokenHash: string, now: number): Promise<TokenSession | undefined>;
+  /** Moves a token's expiry; a token deleted meanwhile stays deleted. */
+  renewToken(tokenHash: string, expiresAt: number): Promise<void>;
   deleteToken(tokenHash: string): Promise<void>;
   deleteExpiredTokens(now: number): Promise<void>;
 }
