@@ -1,4 +1,6 @@
+import { AuthMessages } from '../net/authSession.ts';
 import { memorySecretStore } from '../net/secretStore.ts';
+import { json, stubFetch } from '../net/stubFetch.ts';
 import { memoryStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
 import { createAppServices } from './appServices.ts';
@@ -22,6 +24,19 @@ describe('createAppServices', () => {
     expect(services.auth.getState()).toMatchObject({ token: 'session-saved', user: { name: 'Lucía' } });
     expect(services.settings.getState()).toMatchObject({ theme: 'dark', fontSize: 21 });
     expect(services.readingData.getState().lastPosition).toEqual({ bookId: 'genesis', chapter: 1 });
+  });
+
+  it('ends the session when the server refuses its token on a sync call', async () => {
+    const services = await createAppServices({
+      storage: memoryStorage(),
+      secrets: memorySecretStore('session-saved'),
+      chapterDatabase: Promise.resolve(null),
+      fetch: stubFetch(() => json({ message: 'Sesión no válida.' }, 401)).fetch,
+    });
+    await services.bibleApi.pullSync('session-saved');
+    await vi.waitFor(() =>
+      expect(services.auth.getState()).toMatchObject({ token: null, error: AuthMessages.sessionExpired }),
+    );
   });
 
   it('without any storage the app still starts, signed out', async () => {

@@ -1,6 +1,6 @@
 // The long-lived objects of one run, created once before the first view is drawn.
 import { createDeviceServices, type DeviceServices } from '../device/deviceServices.ts';
-import { createAuthSessionStore } from '../net/authSession.ts';
+import { createAuthSessionStore, type AuthSessionStore } from '../net/authSession.ts';
 import { createBibleApiService } from '../net/bibleApi.ts';
 import type { ChapterDatabase } from '../net/chapterDatabase.ts';
 import type { SecretStore } from '../net/secretStore.ts';
@@ -36,12 +36,20 @@ export async function createAppServices(
   env: AppEnvironment,
   local: LocalStores = createLocalStores(env.storage),
 ): Promise<AppServices> {
-  const bibleApi = createBibleApiService({ database: env.chapterDatabase, fetch: env.fetch });
+  // A 401 to any call that carried the token ends the session; the store is made after the service.
+  const made: { auth?: AuthSessionStore } = {};
+  const onSessionRejected = (token: string) => void made.auth?.expireSession(token);
+  const bibleApi = createBibleApiService({
+    database: env.chapterDatabase,
+    fetch: env.fetch,
+    onSessionRejected,
+  });
   const device = env.device ?? createDeviceServices();
   const auth = await createAuthSessionStore({
     storage: env.storage,
     secrets: await env.secrets,
     fetch: env.fetch,
   });
+  made.auth = auth;
   return { ...local, bibleApi, auth, device };
 }

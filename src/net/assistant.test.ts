@@ -118,6 +118,24 @@ describe('explainPassage and sendChatMessage', () => {
       ]);
     });
 
+    it('reports a refused token, and still fails with the answer’s message', async () => {
+      const refused: string[] = [];
+      const answer = () => json({ ok: false, message: 'Sesión no válida.' }, 401);
+      for (const token of ['tok', null]) {
+        const service = createAssistantService({
+          fetch: stubFetch(answer).fetch,
+          baseUrl: () => Base,
+          getToken: () => token,
+          onSessionRejected: (rejected) => void refused.push(rejected),
+          storage: null,
+          device: speechDevice().device,
+        });
+        await expect(run(service)).rejects.toThrow('Sesión no válida.');
+      }
+      // Only the request that carried the token speaks for a session.
+      expect(refused).toEqual(['tok']);
+    });
+
     it.each<[string, () => StubAnswer, unknown]>([
       [
         'a full answer',

@@ -48,6 +48,8 @@ export interface AssistantDeps {
   baseUrl?: () => string;
   /** Read at the moment of each request. */
   getToken: () => string | null;
+  /** Told when the server answers 401 to a request that carried this token. */
+  onSessionRejected?: (token: string) => void;
   storage: KeyValueStorage | null;
   device: DeviceServices;
 }
@@ -90,12 +92,11 @@ export function createAssistantService(deps: AssistantDeps): AssistantService {
   const baseUrl = deps.baseUrl ?? apiBaseUrl;
   const { storage, device } = deps;
 
-  function assistantHeaders(): Record<string, string> {
+  function assistantHeaders(token = deps.getToken()): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    const token = deps.getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
@@ -118,17 +119,19 @@ export function createAssistantService(deps: AssistantDeps): AssistantService {
   }
 
   async function ask(path: string, body: JsonObject, fixedFailure: string): Promise<JsonObject> {
+    const token = deps.getToken();
     let response: Response;
     try {
       response = await fetchImpl(`${baseUrl()}${path}`, {
         method: 'POST',
-        headers: assistantHeaders(),
+        headers: assistantHeaders(token),
         body: JSON.stringify({ ...body, device_id: getDeviceId() }),
       });
     } catch (error) {
       const description = error instanceof Error ? error.message : String(error);
       throw new AssistantError(description || fixedFailure);
     }
+    if (token && response.status === 401) deps.onSessionRejected?.(token);
     const parsed = await readJson(response);
     const answer = isObject(parsed) ? parsed : {};
     if (!response.ok || answer.ok !== true) {
@@ -160,7 +163,7 @@ export function createAssistantService(deps: AssistantDeps): AssistantService {
     },
 
     stopSpeaking: () => device.stopSpeaking(),
-    assistantHeaders,
+    assistantHeaders: () => assistantHeaders(),
     getDeviceId,
     newChatSessionId: () => newChatSessionId(),
   };

@@ -1,6 +1,6 @@
 import { memoryStorage, type KeyValueStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
-import { createAuthSessionStore, type AuthState } from './authSession.ts';
+import { AuthMessages, createAuthSessionStore, type AuthState } from './authSession.ts';
 import { memorySecretStore, type SecretStore } from './secretStore.ts';
 import { json, stubFetch, text, type RecordedRequest, type StubAnswer } from './stubFetch.ts';
 import type { User } from './types.ts';
@@ -290,6 +290,49 @@ describe('deleteAccount', () => {
       isLoading: false,
       error,
     });
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  it('is forgotten here and in the secret store; the user stays and the reason shows', async () => {
+    const { store, secrets, recorded } = await session(signedIn);
+    await store.login('ana@example.org', 'x');
+    await store.expireSession(Token);
+    expect(pick(store.getState())).toEqual({
+      user: ana,
+      token: null,
+      isLoading: false,
+      error: 'Tu sesión ha caducado. Inicia sesión de nuevo para sincronizar.',
+    });
+    expect(await secrets.read()).toBeNull();
+    expect(JSON.parse(recorded.read(StorageKeys.auth)!).state.user).toEqual(ana);
+  });
+
+  it('outlives a refusal of an earlier token, answered after a new sign-in', async () => {
+    const { store, secrets } = await session(signedIn);
+    await store.login('ana@example.org', 'x');
+    await store.expireSession('tok-de-antes');
+    expect(pick(store.getState())).toEqual({ user: ana, token: Token, isLoading: false, error: null });
+    expect(await secrets.read()).toBe(Token);
+  });
+
+  it.each<[string, (store: Awaited<ReturnType<typeof session>>['store']) => Promise<boolean>]>([
+    ['a new picture', (store) => store.updateAvatar('data:image/jpeg;base64,AAAA')],
+    ['an account deletion', (store) => store.deleteAccount()],
+  ])('ends when %s is answered 401', async (_name, act) => {
+    let signingIn = true;
+    const { store, secrets } = await session(() =>
+      signingIn ? signedIn() : json({ message: 'Sesión no válida.' }, 401),
+    );
+    await store.login('ana@example.org', 'x');
+    signingIn = false;
+    expect(await act(store)).toBe(false);
+    expect(store.getState()).toMatchObject({
+      token: null,
+      isLoading: false,
+      error: AuthMessages.sessionExpired,
+    });
+    expect(await secrets.read()).toBeNull();
   });
 });
 

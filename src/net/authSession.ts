@@ -24,6 +24,11 @@ export interface AuthSessionStore extends Store<AuthState> {
   logout(): Promise<void>;
   deleteAccount(): Promise<boolean>;
   clearError(): void;
+  /**
+   * The server refused `token` (401): when it is still the one held, it is forgotten and the reason
+   * shows on the sign-in panel. The user record stays, and so does everything stored on the phone.
+   */
+  expireSession(token: string): Promise<void>;
 }
 
 export interface AuthSessionDeps {
@@ -41,9 +46,18 @@ export const AuthMessages = {
   registerFailed: 'No se pudo crear la cuenta.',
   deleteFailed: 'No se pudo eliminar la cuenta.',
   deleteConnection: 'Error de conexión al eliminar la cuenta.',
+  sessionExpired: 'Tu sesión ha caducado. Inicia sesión de nuevo para sincronizar.',
 } as const;
 
 const AuthDefaults: AuthState = { user: null, token: null, isLoading: false, error: null };
+
+/** The key the account's notes and highlights are kept under on the phone: its id, else its e-mail. */
+export function accountKey(user: User | null): string | null {
+  if (!user) return null;
+  if (typeof user.id === 'number' || (typeof user.id === 'string' && user.id !== '')) return String(user.id);
+  const email = user.email.trim().toLowerCase();
+  return email === '' ? null : email;
+}
 
 /** The values of `errors` in order, lists flattened one level; the first, when it is a message. */
 export function firstFieldError(errors: unknown): string | undefined {
@@ -101,6 +115,12 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
     const previous = store.getState().token;
     store.setState({ ...change, token });
     return token === previous ? secretWrites : saveToken(token);
+  }
+
+  function expireSession(token: string): Promise<void> {
+    // A late refusal of an earlier session must not end the one that replaced it.
+    if (store.getState().token !== token) return secretWrites;
+    return setToken(null, { isLoading: false, error: AuthMessages.sessionExpired });
   }
 
   async function postForAnswer(path: string, body: JsonObject, token?: string): Promise<Answer> {
@@ -177,6 +197,7 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
           undefined,
           fetchImpl,
         );
+        if (response.status === 401) await expireSession(token);
         if (!response.ok) return false;
         const body = await readJson(response);
         if (!isObject(body)) return false;
@@ -218,6 +239,10 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
         store.setState({ isLoading: false, error: AuthMessages.deleteConnection });
         return false;
       }
+      if (response.status === 401) {
+        await expireSession(token);
+        return false;
+      }
       if (!response.ok) {
         store.setState({ isLoading: false, error: AuthMessages.deleteFailed });
         return false;
@@ -229,5 +254,7 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
     clearError() {
       store.setState({ error: null });
     },
+
+    expireSession,
   };
 }

@@ -15,9 +15,12 @@ function service(
   database: Promise<ChapterDatabase | null> | ChapterDatabase | null = null,
 ) {
   const stub = stubFetch(handler);
+  const rejected: string[] = [];
+  const onSessionRejected = (token: string) => void rejected.push(token);
   return {
-    api: createBibleApiService({ fetch: stub.fetch, database, baseUrl: () => Base }),
+    api: createBibleApiService({ fetch: stub.fetch, database, baseUrl: () => Base, onSessionRejected }),
     calls: stub.calls,
+    rejected,
   };
 }
 
@@ -457,5 +460,26 @@ describe('sync', () => {
   ])('swallows a push that meets %s', async (_name, answer) => {
     const { api } = service(answer);
     await expect(api.pushSync('tok', [], [])).resolves.toBeUndefined();
+  });
+
+  it('sends records without the account they are kept under on the phone', async () => {
+    const { api, calls } = service(() => json({ ok: true }));
+    await api.pushSync('tok', [{ ...note, owner: 'u-1' }], [{ ...highlight, owner: 'u-1' }]);
+    expect(calls[0]?.body).toEqual({ notes: [note], highlights: [highlight] });
+  });
+
+  it.each<[string, number | 'no connection', string[]]>([
+    ['401', 401, ['tok']],
+    ['403', 403, []],
+    ['500', 500, []],
+    ['no connection', 'no connection', []],
+  ])('reports the token as refused only when a sync call is answered %s', async (_name, status, refused) => {
+    const answer = () =>
+      status === 'no connection' ? new TypeError('Failed to fetch') : json({ message: 'x' }, status);
+    const pull = service(answer);
+    expect(await pull.api.pullSync('tok')).toBeNull();
+    const push = service(answer);
+    await push.api.pushSync('tok', [note], []);
+    expect([pull.rejected, push.rejected]).toEqual([refused, refused]);
   });
 });

@@ -3,7 +3,7 @@ import { builtinPassage } from '../catalog/builtinPassages.ts';
 import { FallbackVersions } from '../catalog/content.ts';
 import { contentKey, findBookOrFirst, nextChapter } from '../catalog/references.ts';
 import type { BibleVersion, DailyVerse } from '../catalog/types.ts';
-import type { Highlight, Note } from '../state/types.ts';
+import type { Highlight, Note, Owned } from '../state/types.ts';
 import type { ChapterDatabase } from './chapterDatabase.ts';
 import { apiBaseUrl } from './config.ts';
 import { encodeComponent, platformFetch, readJson } from './http.ts';
@@ -39,6 +39,14 @@ export interface BibleApiDeps {
   fetch?: typeof fetch;
   database: Promise<ChapterDatabase | null> | ChapterDatabase | null;
   baseUrl?: () => string;
+  /** Told when the server answers 401 to a call that carried this token. */
+  onSessionRejected?: (token: string) => void;
+}
+
+/** A record as the server keeps it: the phone's own account field stays on the phone. */
+function wireRecord<T extends Owned>(record: T): Omit<T, 'owner'> {
+  const { owner: _owner, ...wire } = record;
+  return wire;
 }
 
 function headingOf(bookId: string, chapter: number, subtitle: string) {
@@ -108,10 +116,13 @@ export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
   const memory = new Map<string, ChapterContent>();
   const underWay = new Map<string, Promise<ChapterContent>>();
 
-  async function getJson(path: string, init?: RequestInit): Promise<{ ok: boolean; body: unknown } | null> {
+  async function getJson(
+    path: string,
+    init?: RequestInit,
+  ): Promise<{ ok: boolean; status: number; body: unknown } | null> {
     try {
       const response = await fetchImpl(`${baseUrl()}${path}`, init);
-      return { ok: response.ok, body: await readJson(response) };
+      return { ok: response.ok, status: response.status, body: await readJson(response) };
     } catch {
       return null;
     }
@@ -183,23 +194,27 @@ export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
       const answer = await getJson('/sync', {
         headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
       });
+      if (answer?.status === 401) deps.onSessionRejected?.(token);
       return answer?.ok && isObject(answer.body) ? (answer.body as SyncPayload) : null;
     },
 
     async pushSync(token, notes, highlights) {
+      let response: Response;
       try {
-        await fetchImpl(`${baseUrl()}/sync`, {
+        response = await fetchImpl(`${baseUrl()}/sync`, {
           method: 'POST',
           headers: {
             'Content-Type': 'application/json',
             Authorization: `Bearer ${token}`,
             Accept: 'application/json',
           },
-          body: JSON.stringify({ notes, highlights }),
+          body: JSON.stringify({ notes: notes.map(wireRecord), highlights: highlights.map(wireRecord) }),
         });
       } catch {
         // Sync is best effort; the next change pushes the whole lists again.
+        return;
       }
+      if (response.status === 401) deps.onSessionRejected?.(token);
     },
   };
 }

@@ -436,3 +436,70 @@ describe('mergeSyncedData', () => {
     expect(store.getState().highlights).toEqual([phone, serverDuplicate, phoneOnly]);
   });
 });
+
+describe('records of several accounts on one phone', () => {
+  const ana = 'u-ana';
+  const luis = 'u-luis';
+  const of = <T extends object>(record: T, owner: string) => ({ ...record, owner });
+  const owners = (records: readonly { owner?: string }[]) => records.map((record) => record.owner ?? '-');
+
+  it('a highlight replaces only the same account’s highlight of that verse', () => {
+    const { store } = open();
+    store.addHighlight(of(highlight('juan', 3, 16), ana));
+    store.addHighlight(of(highlight('juan', 3, 16, '#bbf7d0'), luis));
+    expect(owners(store.getState().highlights)).toEqual([luis, ana]);
+    const recolored = of(highlight('juan', 3, 16, '#e9d5ff'), ana);
+    store.addHighlight(recolored);
+    expect(store.getState().highlights).toEqual([recolored, of(highlight('juan', 3, 16, '#bbf7d0'), luis)]);
+  });
+
+  it('a pull is merged as the records of its account and leaves other accounts’ records as they were', () => {
+    const anaNote = of(note('note-1', 'de Ana'), ana);
+    const anaHighlight = of(highlight('juan', 3, 16), ana);
+    const { store } = open({ notes: [anaNote], highlights: [anaHighlight] });
+    // The same ids as Ana's: what a shared phone once pushed into Luis's record.
+    store.mergeSyncedData(
+      [note('note-1', 'en la cuenta de Luis')],
+      [highlight('juan', 3, 16, '#bbf7d0')],
+      luis,
+    );
+    const { notes, highlights } = store.getState();
+    expect(notes).toEqual([of(note('note-1', 'en la cuenta de Luis'), luis), anaNote]);
+    expect(highlights).toEqual([of(highlight('juan', 3, 16, '#bbf7d0'), luis), anaHighlight]);
+  });
+
+  it('the first account signed in claims the records kept from before accounts were told apart', () => {
+    const older = highlight('juan', 3, 16);
+    const { store, storage, setItem } = open({
+      notes: [note('note-1')],
+      highlights: [of(highlight('rut', 1, 16), luis), older],
+    });
+    store.claimUnowned(ana);
+    expect(owners(store.getState().notes)).toEqual([ana]);
+    expect(owners(store.getState().highlights)).toEqual([luis, ana]);
+    setItem.mockClear();
+    store.claimUnowned(luis);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(owners(storedState(storage).highlights as Note[])).toEqual([luis, ana]);
+  });
+
+  it('of a claimed highlight and the account’s own of the same verse, keeps the newer, the first', () => {
+    const own = of(highlight('juan', 3, 16, '#bbf7d0'), ana);
+    const older = highlight('juan', 3, 16);
+    const { store } = open({ highlights: [own, older] });
+    store.claimUnowned(ana);
+    expect(store.getState().highlights).toEqual([own]);
+    const second = open({ highlights: [older, own] }).store;
+    second.claimUnowned(ana);
+    expect(second.getState().highlights).toEqual([of(older, ana)]);
+  });
+
+  it('flips the bookmark of the account’s note only', () => {
+    const { store } = open({ notes: [of(note('note-1'), ana), of(note('note-1'), luis)] });
+    store.toggleBookmarkNote('note-1', luis);
+    expect(store.getState().notes.map((n) => [n.owner, n.isBookmarked])).toEqual([
+      [ana, false],
+      [luis, true],
+    ]);
+  });
+});

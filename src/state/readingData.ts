@@ -1,5 +1,6 @@
 // The reader's own progress, rewards and annotations, kept under one record.
 import { findBook, countBookChapters, highlightKey, progressKey } from '../catalog/references.ts';
+import { ownedBy, ownerOf, type Owner } from './owners.ts';
 import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
 import { consistencyTier, todayIso, yesterdayIso } from './rewards.ts';
 import type { KeyValueStorage } from './storage.ts';
@@ -12,12 +13,16 @@ export interface ReadingDataStore extends PersistedStore<ReadingData> {
   completeChapterValidated(bookId: string, chapter: number): CompletionResult;
   addHighlight(highlight: Highlight): void;
   addNote(note: Note): void;
-  toggleBookmarkNote(noteId: string): void;
+  /** With an owner, only that account's notes of the id. */
+  toggleBookmarkNote(noteId: string, owner?: Owner): void;
   toggleBookmarkRef(reference: string): void;
   addRecentSearch(query: string): void;
   removeRecentSearch(query: string): void;
   clearRecentSearches(): void;
-  mergeSyncedData(notes: Note[], highlights: Highlight[]): void;
+  /** The pulled lists become the records of `owner` (none: the unowned records). */
+  mergeSyncedData(notes: Note[], highlights: Highlight[], owner?: Owner): void;
+  /** Gives every record that names no account to `owner`; no write when there is none. */
+  claimUnowned(owner: string): void;
 }
 
 const RecentSearchLimit = 8;
@@ -149,14 +154,23 @@ function highlightKeyOf(highlight: Highlight): string {
   return highlightKey(highlight.bookId, highlight.chapter, highlight.verseNumber);
 }
 
-/** One highlight per verse: the new one replaces the old and goes first. */
-export function withHighlight(highlights: readonly Highlight[], highlight: Highlight): Highlight[] {
-  const key = highlightKeyOf(highlight);
-  return [highlight, ...highlights.filter((existing) => highlightKeyOf(existing) !== key)];
+/** A verse of one account: each account on the phone has its own highlight of a verse. */
+function accountHighlightKey(highlight: Highlight): string {
+  return `${ownerOf(highlight) ?? ''} ${highlightKeyOf(highlight)}`;
 }
 
-export function withBookmarkToggled(notes: readonly Note[], noteId: string): Note[] {
-  return notes.map((note) => (note.id === noteId ? { ...note, isBookmarked: !note.isBookmarked } : note));
+/** One highlight per verse and account: the new one replaces the old and goes first. */
+export function withHighlight(highlights: readonly Highlight[], highlight: Highlight): Highlight[] {
+  const key = accountHighlightKey(highlight);
+  return [highlight, ...highlights.filter((existing) => accountHighlightKey(existing) !== key)];
+}
+
+export function withBookmarkToggled(notes: readonly Note[], noteId: string, owner?: Owner): Note[] {
+  return notes.map((note) =>
+    note.id === noteId && (owner === undefined || ownerOf(note) === owner)
+      ? { ...note, isBookmarked: !note.isBookmarked }
+      : note,
+  );
 }
 
 export function withRefToggled(refs: readonly string[], reference: string): string[] {
@@ -178,15 +192,46 @@ function mergeByKey<T>(first: readonly T[], second: readonly T[], keyOf: (record
   return [...merged.values()];
 }
 
+/** The server's records, as the account's, merged with the account's phone records; other accounts' after. */
+function mergeForAccount<T extends Note | Highlight>(
+  server: readonly T[],
+  phone: readonly T[],
+  owner: Owner,
+  keyOf: (record: T) => string,
+): T[] {
+  const mine = phone.filter((record) => ownerOf(record) === owner);
+  const others = phone.filter((record) => ownerOf(record) !== owner);
+  const pulled = server.map((record) => ownedBy(record, owner));
+  return [...mergeByKey(pulled, mine, keyOf), ...others];
+}
+
 export function mergeSynced(
   data: ReadingData,
   serverNotes: readonly Note[],
   serverHighlights: readonly Highlight[],
+  owner: Owner = null,
 ): Partial<ReadingData> {
   return {
-    notes: mergeByKey(serverNotes, data.notes, (note) => note.id),
-    highlights: mergeByKey(serverHighlights, data.highlights, highlightKeyOf),
+    notes: mergeForAccount(serverNotes, data.notes, owner, (note) => note.id),
+    highlights: mergeForAccount(serverHighlights, data.highlights, owner, highlightKeyOf),
   };
+}
+
+export function claimedRecords(data: ReadingData, owner: string): Partial<ReadingData> | null {
+  const unowned = (record: Note | Highlight) => ownerOf(record) === null;
+  if (!data.notes.some(unowned) && !data.highlights.some(unowned)) return null;
+  const claim = <T extends Note | Highlight>(record: T) =>
+    unowned(record) ? ownedBy(record, owner) : record;
+  // A claimed highlight may meet the account's own of the same verse: the first, the newer, stays.
+  const highlights: Highlight[] = [];
+  const seen = new Set<string>();
+  for (const highlight of data.highlights.map(claim)) {
+    const key = accountHighlightKey(highlight);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    highlights.push(highlight);
+  }
+  return { notes: data.notes.map(claim), highlights };
 }
 
 export function createReadingDataStore(options: {
@@ -225,8 +270,8 @@ export function createReadingDataStore(options: {
     addNote(note) {
       store.setState((data) => ({ notes: [note, ...data.notes] }));
     },
-    toggleBookmarkNote(noteId) {
-      store.setState((data) => ({ notes: withBookmarkToggled(data.notes, noteId) }));
+    toggleBookmarkNote(noteId, owner) {
+      store.setState((data) => ({ notes: withBookmarkToggled(data.notes, noteId, owner) }));
     },
     toggleBookmarkRef(reference) {
       store.setState((data) => ({ bookmarkedRefs: withRefToggled(data.bookmarkedRefs, reference) }));
@@ -241,8 +286,11 @@ export function createReadingDataStore(options: {
     clearRecentSearches() {
       store.setState({ recentSearches: [] });
     },
-    mergeSyncedData(notes, highlights) {
-      store.setState((data) => mergeSynced(data, notes, highlights));
+    mergeSyncedData(notes, highlights, owner) {
+      store.setState((data) => mergeSynced(data, notes, highlights, owner));
+    },
+    claimUnowned(owner) {
+      apply(claimedRecords(store.getState(), owner));
     },
   };
 }

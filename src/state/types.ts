@@ -12,6 +12,8 @@ export interface Highlight {
   colorName: string;
   passageText: string;
   date: string;
+  /** Stored on the phone only, never sent; see `Owned`. */
+  owner?: string;
 }
 
 export interface Note {
@@ -25,6 +27,17 @@ export interface Note {
   passageText: string;
   reflection: string;
   isBookmarked: boolean;
+  /** Stored on the phone only, never sent; see `Owned`. */
+  owner?: string;
+}
+
+/**
+ * A note or highlight of one account on a phone that readers may share. `owner` is the account key
+ * of the session it was made or pulled under (`accountKey`); a record stored before accounts were told
+ * apart has none until the next sign-in claims it. Stored; never rename.
+ */
+export interface Owned {
+  owner?: string;
 }
 
 export interface CompletionResult {

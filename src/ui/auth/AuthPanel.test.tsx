@@ -2,7 +2,13 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { json } from '../../net/stubFetch.ts';
 import { ServicesProvider, type AppServices } from '../common/services.tsx';
-import { createTestServices, GoodPassword, TestBaseUrl, type FakeServer } from '../common/testServices.ts';
+import {
+  createTestServices,
+  GoodPassword,
+  TestBaseUrl,
+  TestUser,
+  type FakeServer,
+} from '../common/testServices.ts';
 import { AuthPanel, GoogleUnavailableText, type AuthPanelProps } from './AuthPanel.tsx';
 
 interface Setup {
@@ -242,5 +248,22 @@ describe('AuthPanel modes', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     rerender({ isOpen: true });
     expect(emailField()).toHaveValue('lucia@ejemplo.test');
+  });
+});
+
+describe('AuthPanel after a session ended', () => {
+  it('the required panel starts with the e-mail of the account that was signed in', async () => {
+    const { services } = await createTestServices();
+    await services.auth.login(TestUser.email, GoodPassword);
+    await services.auth.expireSession(services.auth.getState().token!);
+    for (const required of [true, false]) {
+      const view = render(
+        <ServicesProvider services={services}>
+          <AuthPanel isOpen required={required} onClose={() => {}} onSuccess={() => {}} onToast={() => {}} />
+        </ServicesProvider>,
+      );
+      expect(emailField()).toHaveValue(required ? TestUser.email : '');
+      view.unmount();
+    }
   });
 });

@@ -39,7 +39,8 @@ export function AuthPanel({ isOpen, required = false, onClose, onSuccess, onToas
   const error = useStore(auth, (state) => state.error);
   const [mode, setMode] = useState<AuthMode>('login');
   const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
+  // After a session ended, the gate offers the same account again.
+  const [email, setEmail] = useState(() => (required ? (auth.getState().user?.email ?? '') : ''));
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const id = useId();

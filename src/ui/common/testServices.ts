@@ -1,7 +1,7 @@
 // Test fixture: the app's real stores and services on memory storage, over a fake of the server only.
 import type { DeviceNavigator } from '../../device/browserFacilities.ts';
 import { createDeviceServices } from '../../device/deviceServices.ts';
-import { createAuthSessionStore } from '../../net/authSession.ts';
+import { createAuthSessionStore, type AuthSessionStore } from '../../net/authSession.ts';
 import { createBibleApiService } from '../../net/bibleApi.ts';
 import { memorySecretStore } from '../../net/secretStore.ts';
 import { json, stubFetch, type RecordedRequest, type StubAnswer } from '../../net/stubFetch.ts';
@@ -22,6 +22,8 @@ export interface FakeServer {
   syncReply: unknown;
   /** When set, sign-in and registration wait for this answer instead. */
   heldAnswer: Promise<Response> | null;
+  /** Tokens answered 401, as the server answers an expired or revoked session. */
+  refusedTokens: Set<string>;
   requests(method: string, path: string): RecordedRequest[];
 }
 
@@ -32,12 +34,15 @@ export function fakeServer(): FakeServer {
     calls: [],
     syncReply: { notes: [], highlights: [] },
     heldAnswer: null,
+    refusedTokens: new Set(),
     requests: (method, path) =>
       server.calls.filter((call) => call.method === method && call.url === `${TestBaseUrl}${path}`),
   };
   const answer = (request: RecordedRequest): StubAnswer => {
     const path = request.url.slice(TestBaseUrl.length);
     const body = (request.body ?? {}) as Record<string, unknown>;
+    const bearer = request.headers.authorization?.replace(/^Bearer /, '');
+    if (bearer && server.refusedTokens.has(bearer)) return json({ message: 'Sesión no válida.' }, 401);
     if (request.method === 'POST' && (path === '/auth/login' || path === '/auth/register')) {
       if (server.heldAnswer) return server.heldAnswer;
       if (path === '/auth/login' && body.password !== GoodPassword) {
@@ -94,11 +99,17 @@ export async function testServicesOver({
   navigator = {},
 }: ServicesOverOptions): Promise<AppServices> {
   const baseUrl = () => TestBaseUrl;
+  // Wired as the app wires it: a refused token ends the session.
+  const made: { auth?: AuthSessionStore } = {};
+  const onSessionRejected = (refused: string) => void made.auth?.expireSession(refused);
+  const bibleApi = createBibleApiService({ fetch, database: null, baseUrl, onSessionRejected });
+  const auth = await createAuthSessionStore({ storage, secrets: memorySecretStore(token), fetch, baseUrl });
+  made.auth = auth;
   return {
     settings: createReaderSettingsStore({ storage }),
     readingData: createReadingDataStore({ storage }),
-    bibleApi: createBibleApiService({ fetch, database: null, baseUrl }),
-    auth: await createAuthSessionStore({ storage, secrets: memorySecretStore(token), fetch, baseUrl }),
+    bibleApi,
+    auth,
     device: createDeviceServices({
       navigator,
       speechSynthesis: undefined,

@@ -3,9 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { ServicesProvider, type AppServices } from '../common/services.tsx';
 import { AppShell } from './AppShell.tsx';
 import { createTestServices, GoodPassword, TestUser, type FakeServer } from '../common/testServices.ts';
+import { memoryStorage, type KeyValueStorage } from '../../state/storage.ts';
+import { StorageKeys } from '../../state/storageKeys.ts';
+import { testHighlight, testNote } from '../../state/testRecords.ts';
 
-async function renderShell(token: string | null = null) {
-  const { services, server } = await createTestServices({ token });
+async function renderShell(token: string | null = null, options: { storage?: KeyValueStorage } = {}) {
+  const { services, server } = await createTestServices({ token, ...options });
   render(
     <ServicesProvider services={services}>
       <AppShell />
@@ -75,7 +78,9 @@ describe('the sign-in gate', () => {
     expect(screen.queryByRole('heading', { name: 'Inicia sesión para continuar' })).toBeNull();
     expect(currentTab()).toEqual(['Inicio']);
     expect(screen.getByRole('status')).toHaveTextContent('Sesión iniciada correctamente');
-    await vi.waitFor(() => expect(services.readingData.getState().highlights).toEqual([highlight]));
+    await vi.waitFor(() =>
+      expect(services.readingData.getState().highlights).toEqual([{ ...highlight, owner: TestUser.email }]),
+    );
     expect(pulls(server)).toHaveLength(1);
   });
 
@@ -94,6 +99,46 @@ describe('the sign-in gate', () => {
     expect(tabBar()).toBeNull();
     await signIn(user);
     expect(currentTab()).toEqual(['Perfil']);
+  });
+});
+
+describe('a session that ends', () => {
+  it('a saved session the server no longer accepts brings the panel back with the reason', async () => {
+    const storage = memoryStorage();
+    storage.setItem(StorageKeys.auth, JSON.stringify({ state: { user: TestUser }, version: 0 }));
+    const { services, server } = await createTestServices({ token: 'session-saved', storage });
+    server.refusedTokens.add('session-saved');
+    render(
+      <ServicesProvider services={services}>
+        <AppShell />
+      </ServicesProvider>,
+    );
+    expect(
+      await screen.findByText('Tu sesión ha caducado. Inicia sesión de nuevo para sincronizar.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Inicia sesión para continuar' })).toBeInTheDocument();
+    expect(tabBar()).toBeNull();
+    expect(screen.getByLabelText('Correo electrónico')).toHaveValue(TestUser.email);
+  });
+});
+
+describe('accounts sharing one phone', () => {
+  it('the library counts only the signed-in account’s notes and highlights', async () => {
+    const user = userEvent.setup();
+    const storage = memoryStorage();
+    const other = 'otra@ejemplo.test';
+    const mine = (record: object) => ({ ...record, owner: TestUser.email });
+    const theirs = (record: object) => ({ ...record, owner: other });
+    const records = {
+      notes: [theirs(testNote('note-1')), mine(testNote('note-2')), theirs(testNote('note-3'))],
+      highlights: [theirs(testHighlight('rut', 1, 16)), mine(testHighlight('rut', 1, 16, '#bbf7d0'))],
+    };
+    storage.setItem(StorageKeys.userData, JSON.stringify({ state: records, version: 0 }));
+    await renderShell(null, { storage });
+    await signIn(user);
+    await user.click(screen.getByRole('button', { name: 'Notas y subrayados' }));
+    const count = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
+    expect([count('Subrayados'), count('Notas')]).toEqual(['1', '1']);
   });
 });
 

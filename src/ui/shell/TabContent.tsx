@@ -1,6 +1,9 @@
 // The active tab's screen with what the shell hands it. Each tab reads only the fields it shows.
 // A later screen replaces its placeholder here: one import and one element.
-import type { JSX } from 'react';
+import { useMemo, type JSX } from 'react';
+import { accountKey } from '../../net/authSession.ts';
+import { recordsOf } from '../../state/owners.ts';
+import type { Owned } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
 // Bundled with the shell rather than loaded on first use: with the server gone, a late load
@@ -23,6 +26,13 @@ export interface TabContentProps {
 interface TabProps {
   shell: ShellStore;
   ops: ShellOperations;
+}
+
+/** The signed-in account's records of a list; another reader of the phone sees none of them. */
+function useOwnRecords<T extends Owned>(records: readonly T[]): T[] {
+  const { auth } = useServices();
+  const owner = useStore(auth, (state) => accountKey(state.user));
+  return useMemo(() => recordsOf(records, owner), [records, owner]);
 }
 
 function HomeTab({ shell, ops }: TabProps) {
@@ -56,7 +66,7 @@ function ReaderTab({ shell, ops }: TabProps) {
   const selectionBookId = useStore(shell, (state) => state.selectionBookId);
   const selectionChapter = useStore(shell, (state) => state.selectionChapter);
   const selectedVerseHighlightColor = useStore(shell, (state) => state.selectedVerseHighlightColor);
-  const highlights = useStore(readingData, (data) => data.highlights);
+  const highlights = useOwnRecords(useStore(readingData, (data) => data.highlights));
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const fontSize = useStore(settings, (state) => state.fontSize);
   return (
@@ -113,8 +123,8 @@ function ChatTab({ shell, ops }: TabProps) {
 
 function LibraryTab({ ops }: TabProps) {
   const { readingData } = useServices();
-  const notes = useStore(readingData, (data) => data.notes);
-  const highlights = useStore(readingData, (data) => data.highlights);
+  const notes = useOwnRecords(useStore(readingData, (data) => data.notes));
+  const highlights = useOwnRecords(useStore(readingData, (data) => data.highlights));
   return (
     <LibraryPlaceholder
       notes={notes}

@@ -1,3 +1,4 @@
+import { AuthMessages } from '../../net/authSession.ts';
 import type { Highlight, Note } from '../../state/types.ts';
 import { createShellOperations } from './shellOperations.ts';
 import { createShellStore } from './shellState.ts';
@@ -13,8 +14,22 @@ async function setUp(token: string | null = 'session-saved') {
   return { ...services, server, shell, ops };
 }
 
-const pushes = (server: Awaited<ReturnType<typeof setUp>>['server']) =>
-  server.requests('POST', '/sync').map((call) => call.body as { notes: Note[]; highlights: Highlight[] });
+type Server = Awaited<ReturnType<typeof setUp>>['server'];
+type Push = { notes: Note[]; highlights: Highlight[] };
+
+const pushes = (server: Server) => server.requests('POST', '/sync').map((call) => call.body as Push);
+
+const pushesWith = (server: Server, token: string) =>
+  server
+    .requests('POST', '/sync')
+    .filter((call) => call.headers.authorization === `Bearer ${token}`)
+    .map((call) => call.body as Push);
+
+/** What a push carried, by record: note ids and highlighted verses. */
+const carried = (push: Push | undefined) => ({
+  notes: push?.notes.map((n) => n.id),
+  verses: push?.highlights.map((h) => `${h.bookId} ${h.chapter}:${h.verseNumber}`),
+});
 
 const storedHighlight = (bookId: string, chapter: number, verseNumber: number, color: string) =>
   testHighlight(bookId, chapter, verseNumber, color, `hl-old-${verseNumber}`);
@@ -265,5 +280,109 @@ describe('the pull of synced data', () => {
     await vi.waitFor(() => expect(server.requests('GET', '/sync')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(readingData.getState()).toBe(before);
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  it('a refused push ends the session and keeps every record; the next sign-in sends them', async () => {
+    const { ops, auth, server, readingData } = await setUp(null);
+    ops.watchSession();
+    await auth.login(TestUser.email, GoodPassword);
+    server.refusedTokens.add('session-1');
+    ops.toggleVerse(3, 'salmos', 23);
+    ops.applyHighlight('#bbf7d0');
+    ops.saveNote(note('note-1'));
+
+    await vi.waitFor(() => expect(auth.getState().token).toBeNull());
+    expect(auth.getState()).toMatchObject({
+      error: AuthMessages.sessionExpired,
+      user: { email: TestUser.email },
+    });
+    const kept = readingData.getState();
+    expect([kept.notes.map((n) => n.id), kept.highlights.map((h) => h.verseNumber)]).toEqual([
+      ['note-1'],
+      [3],
+    ]);
+
+    await auth.login(TestUser.email, GoodPassword);
+    await vi.waitFor(() => expect(pushesWith(server, 'session-2')).toHaveLength(1));
+    const [resent] = pushesWith(server, 'session-2');
+    expect(carried(resent)).toEqual({ notes: ['note-1'], verses: ['salmos 23:3'] });
+    expect(resent?.notes[0]).not.toHaveProperty('owner');
+  });
+
+  it.each([
+    ['holds every record as the phone does', 0, { notes: [note('note-1')] }],
+    ['lacks a record', 1, { notes: [] }],
+    ['holds an older form of a record', 1, { notes: [{ ...note('note-1'), isBookmarked: true }] }],
+  ])('after a pull whose server %s, pushes %i times', async (_case, count, reply) => {
+    const { ops, server, readingData } = await setUp();
+    readingData.addNote(note('note-1'));
+    server.syncReply = reply;
+    ops.watchSession();
+    await vi.waitFor(() => expect(server.requests('GET', '/sync')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pushes(server)).toHaveLength(count);
+  });
+});
+
+describe('accounts sharing one phone', () => {
+  const ana = 'ana@ejemplo.test';
+  const luis = 'luis@ejemplo.test';
+
+  it('each account pushes only its own records, and the first finds all of its own again', async () => {
+    const { ops, auth, server, readingData } = await setUp(null);
+    ops.watchSession();
+    await auth.login(ana, GoodPassword);
+    ops.toggleVerse(1, 'salmos', 23);
+    ops.applyHighlight('#bbf7d0');
+    ops.saveNote(note('note-ana'));
+    await auth.logout();
+
+    await auth.login(luis, GoodPassword);
+    ops.clearVerseSelection();
+    ops.toggleVerse(3, 'salmos', 23);
+    ops.applyHighlight('#fecdd3');
+    expect(carried(pushesWith(server, 'session-2').at(-1))).toEqual({ notes: [], verses: ['salmos 23:3'] });
+    await auth.logout();
+
+    // The server holds nothing for Ana: her records go up again from the phone.
+    await auth.login(ana, GoodPassword);
+    await vi.waitFor(() => expect(pushesWith(server, 'session-3')).toHaveLength(1));
+    expect(carried(pushesWith(server, 'session-3')[0])).toEqual({
+      notes: ['note-ana'],
+      verses: ['salmos 23:1'],
+    });
+    const { notes, highlights } = readingData.getState();
+    expect(notes.map((n) => n.owner)).toEqual([ana]);
+    expect(highlights.map((h) => [h.owner, h.verseNumber])).toEqual([
+      [ana, 1],
+      [luis, 3],
+    ]);
+  });
+
+  it('records kept from before accounts were told apart go to the first account signed in', async () => {
+    const { ops, auth, server, readingData } = await setUp(null);
+    readingData.addNote(note('note-old'));
+    ops.watchSession();
+    await auth.login(ana, GoodPassword);
+    expect(readingData.getState().notes[0]?.owner).toBe(ana);
+    await vi.waitFor(() => expect(carried(pushes(server)[0])).toEqual({ notes: ['note-old'], verses: [] }));
+    await auth.logout();
+    await auth.login(luis, GoodPassword);
+    ops.saveNote(note('note-luis'));
+    expect(carried(pushesWith(server, 'session-2').at(-1))).toEqual({ notes: ['note-luis'], verses: [] });
+  });
+
+  it('a bookmark toggled from the library changes only the signed-in account’s note', async () => {
+    const { ops, auth, readingData } = await setUp(null);
+    readingData.addNote({ ...note('note-1'), owner: ana });
+    readingData.addNote({ ...note('note-1'), owner: luis });
+    await auth.login(luis, GoodPassword);
+    ops.toggleBookmarkNote('note-1');
+    expect(readingData.getState().notes.map((n) => [n.owner, n.isBookmarked])).toEqual([
+      [luis, true],
+      [ana, false],
+    ]);
   });
 });

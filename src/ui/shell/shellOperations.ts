@@ -1,8 +1,9 @@
 // Everything the shell does on the screens' behalf, as plain functions over its store and the app's stores.
 import { DefaultHighlightColor } from '../../catalog/palette.ts';
-import { normalizeBookId } from '../../catalog/references.ts';
-import type { AuthSessionStore } from '../../net/authSession.ts';
+import { highlightKey, normalizeBookId } from '../../catalog/references.ts';
+import { accountKey, type AuthSessionStore } from '../../net/authSession.ts';
 import type { BibleApiService } from '../../net/bibleApi.ts';
+import { ownedBy, recordsOf } from '../../state/owners.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
 import type { Highlight, Note, Theme } from '../../state/types.ts';
@@ -13,6 +14,7 @@ import {
   navigationTarget,
   nextThemeName,
   notePushList,
+  serverLacks,
   syncedLists,
   toggledSelection,
 } from './shellRules.ts';
@@ -82,12 +84,15 @@ export function createShellOperations({
   const toast = createToastLine(shell);
   const showToast = toast.show;
   const token = () => auth.getState().token;
+  const account = () => accountKey(auth.getState().user);
 
+  /** Sends the signed-in account's records of the lists, and only those. */
   function push(notes: Note[], highlights: Highlight[]): void {
     const current = token();
     if (!current) return;
+    const owner = account();
     // Nobody waits for a push; a failure leaves the local change for a later push.
-    bibleApi.pushSync(current, notes, highlights).catch(() => {});
+    bibleApi.pushSync(current, recordsOf(notes, owner), recordsOf(highlights, owner)).catch(() => {});
   }
 
   function navigateToReader(bookId?: string | null, chapter?: number | null): void {
@@ -115,11 +120,25 @@ export function createShellOperations({
     }
     if (current === pulledFor) return;
     pulledFor = current;
+    const owner = account();
+    if (owner !== null) readingData.claimUnowned(owner);
     bibleApi
       .pullSync(current)
       .then((reply) => {
         const lists = syncedLists(reply);
-        if (lists) readingData.mergeSyncedData(lists.notes, lists.highlights);
+        if (!lists) return;
+        readingData.mergeSyncedData(lists.notes, lists.highlights, owner);
+        if (token() !== current) return;
+        // Records this account made offline or under a session that had ended go up now, once.
+        const { notes, highlights } = readingData.getState();
+        const mine = { notes: recordsOf(notes, owner), highlights: recordsOf(highlights, owner) };
+        const verseOf = (h: Highlight) => highlightKey(h.bookId, h.chapter, h.verseNumber);
+        if (
+          serverLacks(mine.notes, lists.notes, (note) => note.id) ||
+          serverLacks(mine.highlights, lists.highlights, verseOf)
+        ) {
+          push(mine.notes, mine.highlights);
+        }
       })
       .catch(() => {});
   }
@@ -145,7 +164,8 @@ export function createShellOperations({
       const state = shell.getState();
       if (state.selectedVerseNumbers.length === 0) return;
       const before = readingData.getState();
-      const made = buildHighlights(state, color, Date.now());
+      const owner = account();
+      const made = buildHighlights(state, color, Date.now()).map((record) => ownedBy(record, owner));
       for (const highlight of made) readingData.addHighlight(highlight);
       push(before.notes, highlightPushList(made, before.highlights));
       showToast(highlightToast(made.length));
@@ -153,8 +173,9 @@ export function createShellOperations({
 
     saveNote(note) {
       const before = readingData.getState();
-      readingData.addNote(note);
-      push(notePushList(note, before.notes), readingData.getState().highlights);
+      const owned = ownedBy(note, account());
+      readingData.addNote(owned);
+      push(notePushList(owned, before.notes), readingData.getState().highlights);
     },
 
     changeChapter(bookId, chapter) {
@@ -216,7 +237,7 @@ export function createShellOperations({
       showToast(wasSet ? 'Versículo desmarcado' : 'Versículo guardado');
     },
     toggleBookmarkNote(noteId) {
-      readingData.toggleBookmarkNote(noteId);
+      readingData.toggleBookmarkNote(noteId, account());
       showToast('Marcador actualizado');
     },
 

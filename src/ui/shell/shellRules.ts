@@ -4,7 +4,7 @@ import { colorNameOf } from '../../catalog/palette.ts';
 import { findBookOrFirst, normalizeBookId } from '../../catalog/references.ts';
 import type { ReadingPosition } from '../../catalog/types.ts';
 import type { SyncPayload } from '../../net/types.ts';
-import type { Highlight, Note, Theme } from '../../state/types.ts';
+import type { Highlight, Note, Owned, Theme } from '../../state/types.ts';
 
 /** The theme the root element shows: anything unknown reads as light. */
 export function themeAttribute(theme: string): Theme {
@@ -152,6 +152,29 @@ export function narrationChapter(target: NarrationTarget | null, current: Curren
     chapter: currentChapter,
     reference: `${findBookOrFirst(currentBookId).name} ${currentChapter}`,
   };
+}
+
+function sameFields(phone: Owned, server: object): boolean {
+  const { owner: _owner, ...fields } = phone;
+  const entries = Object.entries(fields);
+  const serverFields = server as Record<string, unknown>;
+  return (
+    entries.length === Object.keys(serverFields).length &&
+    entries.every(([name, value]) => serverFields[name] === value)
+  );
+}
+
+/** True when the server's list lacks one of the phone's records, or holds another form of it. */
+export function serverLacks<T extends Owned>(
+  phone: readonly T[],
+  server: readonly T[],
+  keyOf: (record: T) => string,
+): boolean {
+  const held = new Map(server.map((record) => [keyOf(record), record]));
+  return phone.some((record) => {
+    const found = held.get(keyOf(record));
+    return found === undefined || !sameFields(record, found);
+  });
 }
 
 /** The lists a pull merges, or null when the reply holds neither list. */
