@@ -9,6 +9,14 @@ export interface SecretStore {
   write(token: string | null): Promise<void>;
 }
 
+/**
+ * False on a page that is not a secure context (plain HTTP to another machine): without WebCrypto the
+ * token is held in memory only, and the session ends with the page.
+ */
+export function sessionOutlivesPage(page: { isSecureContext?: boolean } = globalThis): boolean {
+  return page.isSecureContext !== false;
+}
+
 export function memorySecretStore(initial: string | null = null): SecretStore {
   let token = initial;
   return {

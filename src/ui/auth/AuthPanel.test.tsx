@@ -251,6 +251,22 @@ describe('AuthPanel modes', () => {
   });
 });
 
+describe('AuthPanel on a connection that is not secure', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with isSecureContext %s, says the session ends with the page: %s', async (secure, said) => {
+    vi.stubGlobal('isSecureContext', secure);
+    await renderPanel();
+    const line = screen.queryByText(
+      'Esta conexión no es segura: la sesión no se guardará al cerrar la página.',
+    );
+    expect(line !== null).toBe(said);
+  });
+});
+
 describe('AuthPanel after a session ended', () => {
   it('the required panel starts with the e-mail of the account that was signed in', async () => {
     const { services } = await createTestServices();

@@ -2,6 +2,7 @@
 import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { ServedTranslationName } from '../../catalog/content.ts';
 import { siteRootUrl } from '../../net/config.ts';
+import { sessionOutlivesPage } from '../../net/secretStore.ts';
 import { useStore } from '../../state/useStore.ts';
 import { Dialog } from '../common/Dialog.tsx';
 import { Icon } from '../common/Icon.tsx';
@@ -234,6 +235,13 @@ export function AuthPanel({ isOpen, required = false, onClose, onSuccess, onToas
               Se creará una bóveda segura sincronizada con la traducción {ServedTranslationName} de forma
               automática.
             </span>
+          </p>
+        )}
+
+        {!sessionOutlivesPage() && (
+          <p className={styles.vaultNote}>
+            <Icon name="no_encryption" size={18} />
+            <span>Esta conexión no es segura: la sesión no se guardará al cerrar la página.</span>
           </p>
         )}
 
