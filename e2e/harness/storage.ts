@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 export const UserDataKey = '@quillmere_user_data_v1';
 export const UserSettingsKey = '@quillmere_user_settings_v1';
+export const AuthKey = '@quillmere_auth_v1';
 export const ChapterDatabaseName = 'quillmere_bible_cache_v1';
 
 /**
