@@ -36,7 +36,12 @@ export default tseslint.config(
   },
   {
     files: ['src/catalog/**/*.ts', 'src/state/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/ui/**', '**/net/**', '**/device/**', 'react-dom'] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/ui/**', '**/net/**', '**/device/**', 'react-dom'] },
+      ],
+    },
   },
   {
     // Screens never import each other; only the shell puts them together.
