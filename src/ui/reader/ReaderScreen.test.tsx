@@ -348,11 +348,13 @@ describe('counting a chapter as read', () => {
     const server = fakeServer();
     server.answer('rut', 4, versesOf(2));
     const reader = await renderReader({ bookId: 'rut', chapter: 4 }, { server });
-    reader.services.readingData.setState({
-      completedChapters: ['rut:1', 'rut:2', 'rut:3'],
-      dailyCompletedCount: 2,
-      dailyDate: '2025-03-10',
-    });
+    act(() =>
+      reader.services.readingData.setState({
+        completedChapters: ['rut:1', 'rut:2', 'rut:3'],
+        dailyCompletedCount: 2,
+        dailyDate: '2025-03-10',
+      }),
+    );
     await settle();
     await seconds(8);
 
@@ -367,7 +369,7 @@ describe('counting a chapter as read', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const server = fakeServer();
     const reader = await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
-    reader.services.readingData.setState({ completedChapters: ['salmos:23'] });
+    act(() => reader.services.readingData.setState({ completedChapters: ['salmos:23'] }));
     await settle();
     await seconds(120);
 
