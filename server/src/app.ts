@@ -1,6 +1,7 @@
 // Builds the server: settings, storage and scripture in, a ready Fastify instance out (tests use `inject`).
+import type https from 'node:https';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { createRateLimiter } from './auth/rateLimiter.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -33,6 +34,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Opened from `settings.dbPath` when absent. */
   storage?: Storage;
+  /** Certificate and key (PEM) to answer over HTTPS. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 /** Secrets never reach the log: tokens, passwords and the Authorization header are masked. */
@@ -67,13 +70,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dailyVerses: readDailyVerses(options.dailyVersesFile ?? DefaultDailyVersesFile),
     };
 
-    const app = Fastify({
+    const serverOptions: FastifyServerOptions = {
       logger: options.logger ?? false,
       bodyLimit: 16 * 1024,
       frameworkErrors,
+      trustProxy: settings.trustProxy,
       // Unknown fields and wrong types are refused rather than silently dropped or converted.
       ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-    });
+    };
+    // The HTTPS server differs from the plain one only in how it listens; routes see the same API.
+    const app = (options.https
+      ? Fastify({ ...serverOptions, https: options.https } as FastifyHttpsOptions<https.Server>)
+      : Fastify(serverOptions)) as unknown as FastifyInstance;
     app.addHook('onClose', async () => storage.close());
 
     installSecurityHeaders(app);

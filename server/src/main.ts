@@ -1,6 +1,7 @@
 // Reads the settings, starts the server and stops it cleanly on a signal.
-import { buildApp, LogRedaction } from './app.ts';
+import { LogRedaction } from './app.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { startServer } from './startup.ts';
 
 async function main() {
   let settings;
@@ -13,11 +14,8 @@ async function main() {
     }
     throw error;
   }
-  const app = await buildApp({ settings, logger: { level: 'warn', redact: LogRedaction } });
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  console.log(`Quillmere listening on http://localhost:${port}`);
+  const { app, addresses } = await startServer(settings, { logger: { level: 'warn', redact: LogRedaction } });
+  console.log(`Quillmere listening on ${addresses.join(' ')}`);
 
   let closing = false;
   const stop = async () => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Server settings, read once from the environment at start. */
@@ -16,6 +17,10 @@ export interface Settings {
   scryptN: number;
   /** Folder with the built app; a missing folder is not an error. */
   staticDir: string;
+  /** Certificate and key files (PEM) for HTTPS; plain HTTP when absent. */
+  tls?: { certFile: string; keyFile: string };
+  /** Fastify's `trustProxy`: the proxies whose X-Forwarded-For names the reader's address. */
+  trustProxy: boolean | string[];
 }
 
 export class SettingsError extends Error {}
@@ -52,6 +57,41 @@ function origins(raw: string | undefined): string[] {
   return list.map((entry) => entry.replace(/\/$/, ''));
 }
 
+function tlsFiles(env: Env): Settings['tls'] {
+  const cert = env.QUILLMERE_TLS_CERT?.trim() || undefined;
+  const key = env.QUILLMERE_TLS_KEY?.trim() || undefined;
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined)
+    throw new SettingsError('QUILLMERE_TLS_KEY is set but QUILLMERE_TLS_CERT is not; set both');
+  if (key === undefined)
+    throw new SettingsError('QUILLMERE_TLS_CERT is set but QUILLMERE_TLS_KEY is not; set both');
+  return { certFile: path.resolve(cert), keyFile: path.resolve(key) };
+}
+
+const NamedRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NamedRanges.has(entry) || net.isIP(entry) !== 0) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || bits === undefined || !/^\d+$/.test(bits)) return false;
+  const family = net.isIP(address);
+  return family !== 0 && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `QUILLMERE_TRUST_PROXY holds "${wrong}"; write true or the proxy's addresses, such as 127.0.0.1,10.0.0.0/8`,
+    );
+  }
+  return entries;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const scryptN = integer(env, 'QUILLMERE_SCRYPT_N', 131072, 1024, 1048576);
   if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('QUILLMERE_SCRYPT_N must be a power of two');
@@ -72,5 +112,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenMaxDays,
     scryptN,
     staticDir: path.resolve(staticDir),
+    tls: tlsFiles(env),
+    trustProxy: trustProxy(env.QUILLMERE_TRUST_PROXY),
   };
 }

@@ -12,6 +12,10 @@ const ByCode: Readonly<Record<string, { status: number; message: string }>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: Messages.badRequest },
 };
 
+function isSqliteError(error: Error & { code?: unknown }): error is Error & { code: string } {
+  return error.name === 'SqliteError' && typeof error.code === 'string';
+}
+
 /** Answers the router's own refusals (a malformed or over-long address) like every other error. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   applySecurityHeaders(reply);
@@ -42,7 +46,13 @@ export function installErrorHandling(
     if (error instanceof SyntaxError) return reply.code(400).send({ message: Messages.invalidJson });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: Messages.badRequest });
-    request.log.error({ err: error }, 'request failed');
+    if (isSqliteError(error)) {
+      // A damaged or locked database fails request after request: one line each, not a stack.
+      const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
+      request.log.error({ route, code: error.code }, `${route} failed in SQLite: ${error.message}`);
+    } else {
+      request.log.error({ err: error }, 'request failed');
+    }
     return reply.code(500).send({ message: Messages.internal });
   });
   app.setNotFoundHandler(onNotFound);

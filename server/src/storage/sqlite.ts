@@ -118,9 +118,159 @@ function addTokenIssueTimes(db: Database.Database): void {
   })();
 }
 
-export function openSqliteStorage(file: string): Storage {
+/** A database the server must neither use nor change; the message follows "The database {file}". */
+export class DatabaseRefusedError extends Error {}
+
+/** Rebuilt from the scripture data file when damaged. */
+const ScriptureTables = new Set([
+  'bible_versions',
+  'verses',
+  'verses_fts_data',
+  'verses_fts_idx',
+  'verses_fts_docsize',
+  'verses_fts_config',
+]);
+/** Readers' data, in foreign-key order; never rebuilt, only copied. */
+const ReaderTables = ['users', 'avatars', 'tokens', 'sync_data'] as const;
+
+const DamageCodes = new Set([
+  'SQLITE_CORRUPT',
+  'SQLITE_CORRUPT_INDEX',
+  'SQLITE_CORRUPT_SEQUENCE',
+  'SQLITE_NOTADB',
+]);
+
+function isDamage(error: unknown): boolean {
+  return error instanceof Database.SqliteError && DamageCodes.has(error.code);
+}
+
+/** A read-only connection; the journal files SQLite makes beside a WAL database for it are removed again. */
+function withReadOnly<T>(file: string, timeoutMs: number, use: (db: Database.Database) => T): T {
+  const made = ['-wal', '-shm'].filter((suffix) => !fs.existsSync(file + suffix));
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: timeoutMs });
+  try {
+    return use(db);
+  } finally {
+    db.close();
+    for (const suffix of made) {
+      const extra = file + suffix;
+      if (fs.existsSync(extra) && (suffix === '-shm' || fs.statSync(extra).size === 0)) fs.rmSync(extra);
+    }
+  }
+}
+
+interface Checkup {
+  rebuild: boolean;
+  /** Damaged scripture tables; empty with `rebuild` when the damage lies outside every table. */
+  damaged: string[];
+}
+
+/** `PRAGMA quick_check` on a read-only connection; readers' data found damaged refuses the file. */
+function checkDatabase(file: string, timeoutMs: number): Checkup {
+  if (!fs.existsSync(file) || fs.statSync(file).size === 0) return { rebuild: false, damaged: [] };
+  return withReadOnly(file, timeoutMs, (db) => {
+    let whole: string[];
+    try {
+      whole = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_NOTADB') {
+        throw new DatabaseRefusedError('is not a readable SQLite database');
+      }
+      if (!isDamage(error)) throw error;
+      whole = ['damaged'];
+    }
+    if (whole.length === 1 && whole[0] === 'ok') return { rebuild: false, damaged: [] };
+
+    let tables: string[];
+    let version: number;
+    try {
+      tables = db
+        .prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table' AND rootpage > 0")
+        .pluck()
+        .all();
+      version = db.pragma('user_version', { simple: true }) as number;
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      throw new DatabaseRefusedError('is damaged in its list of tables');
+    }
+    const damaged = tables.filter((table) => {
+      try {
+        const rows = db.pragma(`quick_check(${table})`) as { quick_check: string }[];
+        return !(rows.length === 1 && rows[0]?.quick_check === 'ok');
+      } catch (error) {
+        if (!isDamage(error)) throw error;
+        return true;
+      }
+    });
+    const readers = damaged.filter((table) => !ScriptureTables.has(table));
+    const missing = ReaderTables.filter((table) => !tables.includes(table));
+    if (readers.length > 0) {
+      throw new DatabaseRefusedError(`is damaged in readers' data (${readers.join(', ')})`);
+    }
+    if (missing.length > 0 || version !== SchemaVersion) {
+      throw new DatabaseRefusedError("is damaged, and its readers' data cannot be copied out of it");
+    }
+    return { rebuild: true, damaged };
+  });
+}
+
+/**
+ * Keeps the damaged file aside, copies the readers' tables out of it into a fresh file and puts that in its
+ * place; the scripture is loaded again afterwards.
+ */
+function rebuildWithoutScripture(file: string, keptAs: string) {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(keptAs + suffix, { force: true });
+  fs.copyFileSync(file, keptAs);
+  if (fs.existsSync(`${file}-wal`)) fs.copyFileSync(`${file}-wal`, `${keptAs}-wal`);
+  const fresh = `${file}.rebuilding`;
+  for (const suffix of ['', '-journal']) fs.rmSync(fresh + suffix, { force: true });
+  const out = new Database(fresh);
+  try {
+    out.exec(Schema);
+    out.pragma(`user_version = ${SchemaVersion}`);
+    withReadOnly(keptAs, 0, (damaged) => {
+      out.transaction(() => {
+        for (const table of ReaderTables) {
+          const columns = (out.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+          const list = columns.join(', ');
+          const insert = out.prepare(
+            `INSERT INTO ${table} (${list}) VALUES (${columns.map(() => '?').join(', ')})`,
+          );
+          for (const row of damaged.prepare(`SELECT ${list} FROM ${table}`).raw().iterate()) {
+            insert.run(row as unknown[]);
+          }
+        }
+      })();
+    });
+  } finally {
+    out.close();
+  }
+  // A journal left beside the new file would be read as its own.
+  for (const suffix of ['-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  fs.renameSync(fresh, file);
+}
+
+export interface OpenOptions {
+  /** How long to wait for another process's lock, in ms. */
+  timeoutMs?: number;
+  /** Told in one line when damaged scripture tables were rebuilt. */
+  onRepair?: (message: string) => void;
+}
+
+export function openSqliteStorage(file: string, options: OpenOptions = {}): Storage {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const timeoutMs = options.timeoutMs ?? 5000;
+  const checkup = checkDatabase(file, timeoutMs);
+  if (checkup.rebuild) {
+    const keptAs = `${file}.damaged`;
+    rebuildWithoutScripture(file, keptAs);
+    const what =
+      checkup.damaged.length > 0 ? `its scripture tables (${checkup.damaged.join(', ')})` : 'its free pages';
+    options.onRepair?.(
+      `${file} was damaged in ${what}; readers' data was copied to a fresh file and the scripture is loaded again (the damaged file is kept as ${keptAs})`,
+    );
+  }
+  const db = new Database(file, { timeout: timeoutMs });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
