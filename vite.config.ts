@@ -1,12 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { recordBuildSettings } from './scripts/buildSettings.ts';
+import { devProxy } from './scripts/devProxy.ts';
 import { materialSymbols } from './scripts/materialSymbols.ts';
 
 export default defineConfig({
-  plugins: [react(), materialSymbols(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [
+    react(),
+    materialSymbols(fileURLToPath(new URL('./src', import.meta.url))),
+    recordBuildSettings(),
+  ],
   server: {
-    proxy: { '/api': 'http://localhost:8000' },
+    proxy: devProxy(process.env),
   },
   build: {
     target: 'es2022',

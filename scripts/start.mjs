@@ -1,11 +1,18 @@
-// `npm start`: builds the app when the build is missing or older than its sources, then runs the server.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the app into the folder the server serves when that build is missing, older than its
+// sources or made with other VITE_ settings, then runs the server in this same process, so that stopping
+// this process stops the server.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { register } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'];
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts', 'package-lock.json'];
+// Read as the server reads it.
+const staticDir = path.resolve(process.env.QUILLMERE_STATIC_DIR?.trim() || 'dist');
+
+register();
+const { BuildSettingsFile, viteSettings } = await import('./buildSettings.ts');
 
 /** Latest modification time under a file or folder, 0 when it does not exist. */
 function newest(entry) {
@@ -21,23 +28,66 @@ function newest(entry) {
   return latest;
 }
 
-function buildIsStale() {
-  const built = path.join(root, 'dist', 'index.html');
-  if (!fs.existsSync(built)) return true;
-  const builtAt = fs.statSync(built).mtimeMs;
-  return sources.some((source) => newest(path.join(root, source)) > builtAt);
+function recordedSettings() {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(staticDir, BuildSettingsFile), 'utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
-if (buildIsStale()) {
-  console.log('Building the app…');
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const build = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+/** Why the build must be made again, or undefined when it is current. */
+function reasonToBuild(vite) {
+  const index = path.join(staticDir, 'index.html');
+  if (!fs.existsSync(index)) return 'there is no build yet';
+  const recorded = recordedSettings();
+  if (recorded === undefined) return 'the build has no record of its settings';
+  const wanted = viteSettings(vite.loadEnv('production', root, 'VITE_'));
+  const changed = [...new Set([...Object.keys(recorded), ...Object.keys(wanted)])].filter(
+    (name) => recorded[name] !== wanted[name],
+  );
+  if (changed.length > 0) return `${changed.join(', ')} differs from the build's`;
+  const builtAt = fs.statSync(index).mtimeMs;
+  if (sources.some((source) => newest(path.join(root, source)) > builtAt)) return 'the sources changed';
+  return undefined;
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+/** Emptying the folder is safe only for an earlier build or the default folder. */
+function mayEmpty() {
+  if (staticDir === path.join(root, 'dist') || !fs.existsSync(staticDir)) return true;
+  const entries = fs.readdirSync(staticDir);
+  return entries.length === 0 || entries.includes(BuildSettingsFile);
+}
+
+let vite;
+try {
+  vite = await import('vite');
+} catch {
+  vite = undefined;
+}
+if (vite === undefined) {
+  if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
+    console.error('npm start builds the app with the dev packages: run npm install first');
+    process.exit(1);
+  }
+  console.warn('Without the dev packages the build cannot be checked; serving it as it is');
+} else {
+  const reason = reasonToBuild(vite);
+  if (reason !== undefined) {
+    if (!mayEmpty()) {
+      console.error(
+        `QUILLMERE_STATIC_DIR=${staticDir} holds files that are not a build of the app; npm start does not empty it`,
+      );
+      process.exit(1);
+    }
+    console.log(`Building the app (${reason})…`);
+    await vite.build({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: staticDir, emptyOutDir: true },
+    });
+  }
+}
+
+await import(pathToFileURL(path.join(root, 'server', 'src', 'main.ts')).href);
