@@ -9,11 +9,11 @@ import { useServices } from '../common/services.tsx';
 // Bundled with the shell rather than loaded on first use: with the server gone, a late load
 // would fail and take the whole view down with it.
 import { ReaderScreen } from '../reader/ReaderScreen.tsx';
+import { SearchScreen } from '../search/SearchScreen.tsx';
 import { ChatPlaceholder } from './placeholders/ChatPlaceholder.tsx';
 import { HomePlaceholder } from './placeholders/HomePlaceholder.tsx';
 import { LibraryPlaceholder } from './placeholders/LibraryPlaceholder.tsx';
 import { ProfilePlaceholder } from './placeholders/ProfilePlaceholder.tsx';
-import { SearchPlaceholder } from './placeholders/SearchPlaceholder.tsx';
 import type { ShellOperations } from './shellOperations.ts';
 import type { ShellStore, TabId } from './shellState.ts';
 
@@ -99,7 +99,7 @@ function SearchTab({ ops }: TabProps) {
   const { settings } = useServices();
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   return (
-    <SearchPlaceholder
+    <SearchScreen
       bibleVersion={bibleVersion}
       onNavigateToReader={ops.navigateToReader}
       onToast={ops.showToast}
