@@ -2,6 +2,8 @@
 // A later panel takes its layer here: one import and one element reading its flag.
 import { useStore } from '../../state/useStore.ts';
 import { AuthPanel } from '../auth/AuthPanel.tsx';
+import { useServices } from '../common/services.tsx';
+import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
 import type { ShellStore } from './shellState.ts';
 import styles from './ShellPanels.module.css';
@@ -13,12 +15,14 @@ export interface ShellPanelsProps {
 
 export function ShellPanels({ shell, ops }: ShellPanelsProps) {
   const authOpen = useStore(shell, (state) => state.authOpen);
+  const settingsOpen = useStore(shell, (state) => state.settingsOpen);
   return (
     <>
       {/* Book selector: built while `bookSelectorOpen`, given the current chapter, `onSelectChapter` = ops.selectChapter. */}
       <div className={`${styles.layer} ${styles.bookSelector}`} />
-      {/* Settings panel: built while `settingsOpen`, `onOpenAuth` = ops.openAuthFromSettings. */}
-      <div className={`${styles.layer} ${styles.settings}`} />
+      <div className={`${styles.layer} ${styles.settings}`}>
+        {settingsOpen && <SettingsLayer ops={ops} />}
+      </div>
       {/* Note editor: always present, open while `noteEditorOpen`, text from noteEditorPassage. */}
       <div className={`${styles.layer} ${styles.noteEditor}`} />
       <div className={`${styles.layer} ${styles.auth}`}>
@@ -34,5 +38,24 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
       {/* Explanation sheet: always present, open while `explanationRequest` is set. */}
       <div className={`${styles.layer} ${styles.explanation}`} />
     </>
+  );
+}
+
+/** Built at each opening, so it starts fresh; it reads the stored theme and size itself. */
+function SettingsLayer({ ops }: { ops: ShellOperations }) {
+  const { settings } = useServices();
+  const theme = useStore(settings, (state) => state.theme);
+  const fontSize = useStore(settings, (state) => state.fontSize);
+  return (
+    <SettingsPanel
+      theme={theme}
+      fontSize={fontSize}
+      isModalView
+      onThemeChange={ops.setTheme}
+      onFontSizeChange={ops.setFontSize}
+      onStartReading={ops.closeSettings}
+      onOpenAuth={ops.openAuthFromSettings}
+      onCloseModal={ops.closeSettings}
+    />
   );
 }
