@@ -1,11 +1,20 @@
 // Pictures of the sign-in panel and the reader in every theme at both sizes, for looking the app over.
-// Run: node --import tsx e2e/screenshots.ts   (writes into e2e/screenshots/, which git ignores)
+// Run: node --import tsx e2e/screenshots.ts [folder]   (writes into e2e/screenshots/, which git ignores,
+// or into the folder given)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { registerAccount } from './harness/account.ts';
-import { chapterSection, openReader, signIn, signInTitle, verseTile } from './harness/app.ts';
+import {
+  chapterSection,
+  openReader,
+  scrollWithin,
+  signIn,
+  signInTitle,
+  tab,
+  verseTile,
+} from './harness/app.ts';
 import { newDesktop, newPhone } from './harness/browser.ts';
 import { buildApp } from './harness/build.ts';
 import { repoRoot } from './harness/paths.ts';
@@ -15,7 +24,7 @@ import { seedPosition, seedTheme } from './harness/storage.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
 const sizes = { phone: newPhone, desktop: newDesktop } as const;
-const outDir = path.join(repoRoot, 'e2e', 'screenshots');
+const outDir = path.resolve(process.argv[2] ?? path.join(repoRoot, 'e2e', 'screenshots'));
 
 async function capture(browser: Browser, server: RunningServer): Promise<string[]> {
   const written: string[] = [];
@@ -45,11 +54,28 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await chapterSection(page, 'San Juan', 4).waitFor();
         await shot('reader');
 
+        await page.getByRole('button', { name: 'Ajustes tipográficos' }).click();
+        const settings = page.getByRole('dialog', { name: 'Ajustes de lectura' });
+        await settings.waitFor();
+        await page.waitForTimeout(400);
+        await shot('settings');
+        await settings.evaluate((panel) => panel.scrollTo({ top: panel.scrollHeight, behavior: 'instant' }));
+        await shot('settings-end');
+        await page.getByRole('button', { name: 'Cerrar ajustes' }).click();
+
         await verseTile(chapter, 16).click();
         await page.getByRole('button', { name: 'Copiar' }).waitFor();
         // The bar slides in; a picture taken halfway shows it see-through.
         await page.waitForTimeout(600);
         await shot('selection');
+
+        await page.getByRole('button', { name: 'Cerrar barra de acción' }).click();
+        await tab(page, 'Buscar').click();
+        // The first search answers after its pause and records "amor" among the recent searches.
+        await page.getByRole('button', { name: 'amor', exact: true }).waitFor();
+        await shot('search');
+        await scrollWithin(page.getByRole('heading', { name: 'Temas Populares' }), 'end');
+        await shot('search-end');
       } finally {
         await context.close();
       }
