@@ -85,7 +85,7 @@ describe('the selection and the stored highlight', () => {
     await readOnIntoGenesis2(page);
 
     await tab(page, 'Inicio').click();
-    await page.getByRole('button', { name: /Continuar lectura/ }).click();
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
     await verseTile(chapterSection(page, 'Génesis', 2), 4).waitFor();
     expect(await actionBar(page).count()).toBe(0);
 

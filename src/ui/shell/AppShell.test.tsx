@@ -155,7 +155,7 @@ describe('the signed-in view', () => {
     expect(currentTab()).toEqual(['Buscar']);
     expect(tabButton('Buscar').querySelector('[data-icon="search"]')).toHaveAttribute('data-filled', 'true');
     await user.click(tabButton('Inicio'));
-    await user.click(screen.getByRole('button', { name: 'Notas y subrayados' }));
+    await user.click(screen.getByRole('button', { name: /Mis Notas y Resaltados/ }));
     expect(screen.getByRole('heading', { name: 'Biblioteca' })).toBeInTheDocument();
     expect(currentTab()).toEqual([]);
   });
@@ -173,7 +173,8 @@ describe('the signed-in view', () => {
     const user = userEvent.setup();
     const { services } = await renderShell('session-saved');
     act(() => services.readingData.setLastPosition('salmos', 23));
-    await user.click(screen.getByRole('button', { name: /Continuar lectura\s*Salmos 23/ }));
+    expect(screen.getByRole('heading', { name: 'Salmos 23' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
     expect(currentTab()).toEqual(['Lectura']);
     expect(services.readingData.getState().lastPosition).toEqual({ bookId: 'salmos', chapter: 23 });
   });

@@ -6,12 +6,12 @@ import { recordsOf } from '../../state/owners.ts';
 import type { Owned } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
+import { HomeScreen } from '../home/HomeScreen.tsx';
 // Bundled with the shell rather than loaded on first use: with the server gone, a late load
 // would fail and take the whole view down with it.
 import { ReaderScreen } from '../reader/ReaderScreen.tsx';
 import { SearchScreen } from '../search/SearchScreen.tsx';
 import { ChatPlaceholder } from './placeholders/ChatPlaceholder.tsx';
-import { HomePlaceholder } from './placeholders/HomePlaceholder.tsx';
 import { LibraryPlaceholder } from './placeholders/LibraryPlaceholder.tsx';
 import { ProfilePlaceholder } from './placeholders/ProfilePlaceholder.tsx';
 import type { ShellOperations } from './shellOperations.ts';
@@ -42,7 +42,7 @@ function HomeTab({ shell, ops }: TabProps) {
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const heroBookmarked = useStore(shell, (state) => state.heroBookmarked);
   return (
-    <HomePlaceholder
+    <HomeScreen
       lastPosition={lastPosition}
       bibleVersion={bibleVersion}
       streakDays={streakDays}
