@@ -179,6 +179,20 @@ describe('the signed-in view', () => {
     expect(services.readingData.getState().lastPosition).toEqual({ bookId: 'salmos', chapter: 23 });
   });
 
+  it("the reader's book button opens the selector, whose choice opens the reader there and closes it", async () => {
+    const user = userEvent.setup();
+    const { services } = await renderShell('session-saved');
+    await user.click(tabButton('Lectura'));
+    await user.click(screen.getByRole('button', { name: 'Abrir selector de libros' }));
+    await user.click(screen.getByRole('button', { name: 'Nuevo (27)' }));
+    await user.click(screen.getByRole('button', { name: /^Romanos/ }));
+    await user.click(screen.getByRole('button', { name: 'Capítulo 8' }));
+    expect(screen.queryByRole('dialog', { name: 'Libros Y Capítulos' })).toBeNull();
+    expect(services.readingData.getState().lastPosition).toEqual({ bookId: 'romanos', chapter: 8 });
+    expect(await screen.findByRole('button', { name: /^Romanos 8/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Abrir selector de libros' })).toHaveFocus();
+  });
+
   it('the top bar cycles the theme on the root element and switches the layout', async () => {
     const user = userEvent.setup();
     const { services } = await renderShell('session-saved');

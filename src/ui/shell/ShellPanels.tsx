@@ -2,6 +2,7 @@
 // A later panel takes its layer here: one import and one element reading its flag.
 import { useStore } from '../../state/useStore.ts';
 import { AuthPanel } from '../auth/AuthPanel.tsx';
+import { BookSelector } from '../bookSelector/BookSelector.tsx';
 import { useServices } from '../common/services.tsx';
 import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
@@ -16,10 +17,21 @@ export interface ShellPanelsProps {
 export function ShellPanels({ shell, ops }: ShellPanelsProps) {
   const authOpen = useStore(shell, (state) => state.authOpen);
   const settingsOpen = useStore(shell, (state) => state.settingsOpen);
+  // Read only while the selector is open: the reader's scrolling moves the current chapter all the time.
+  const selectorBookId = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentBookId : null));
+  const selectorChapter = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentChapter : 0));
   return (
     <>
-      {/* Book selector: built while `bookSelectorOpen`, given the current chapter, `onSelectChapter` = ops.selectChapter. */}
-      <div className={`${styles.layer} ${styles.bookSelector}`} />
+      <div className={`${styles.layer} ${styles.bookSelector}`}>
+        {selectorBookId !== null && (
+          <BookSelector
+            currentBookId={selectorBookId}
+            currentChapter={selectorChapter}
+            onSelectChapter={ops.selectChapter}
+            onClose={ops.closeBookSelector}
+          />
+        )}
+      </div>
       <div className={`${styles.layer} ${styles.settings}`}>
         {settingsOpen && <SettingsLayer ops={ops} />}
       </div>
