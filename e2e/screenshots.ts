@@ -1,6 +1,5 @@
-// Pictures of the sign-in panel and the reader in every theme at both sizes, for looking the app over.
-// Run: node --import tsx e2e/screenshots.ts [folder]   (writes into e2e/screenshots/, which git ignores,
-// or into the folder given)
+// Pictures of the sign-in panel, home, the reader, the book selector and search in every theme at both sizes.
+// Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,11 +19,27 @@ import { buildApp } from './harness/build.ts';
 import { repoRoot } from './harness/paths.ts';
 import { startServerAndBrowser } from './harness/start.ts';
 import type { RunningServer } from './harness/server.ts';
-import { seedPosition, seedTheme } from './harness/storage.ts';
+import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
 const sizes = { phone: newPhone, desktop: newDesktop } as const;
 const outDir = path.resolve(process.argv[2] ?? path.join(repoRoot, 'e2e', 'screenshots'));
+
+/** A reader some days into a streak, so that home's strip and goal show something; or back after days away. */
+function readerRecord(now: Date, away: boolean) {
+  const day = (back: number) => new Date(now.getTime() - back * 86_400_000).toISOString().slice(0, 10);
+  const last = away ? 3 : 0;
+  return {
+    lastPosition: { bookId: 'juan', chapter: 3 },
+    completedChapters: ['juan:1', 'juan:2', 'juan:3'],
+    xp: 160,
+    streakDays: 4,
+    dailyDate: day(last),
+    dailyCompletedCount: 2,
+    lastReadDate: day(last),
+    readDaysHistory: [day(last + 3), day(last + 2), day(last + 1), day(last)],
+  };
+}
 
 async function capture(browser: Browser, server: RunningServer): Promise<string[]> {
   const written: string[] = [];
@@ -34,7 +49,7 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
       const context: BrowserContext = await open(browser, server.url);
       try {
         await seedTheme(context, theme);
-        await seedPosition(context, 'juan', 3);
+        await seedRecord(context, UserDataKey, readerRecord(new Date(), theme === 'sepia'));
         const page = await context.newPage();
         const shot = async (name: string) => {
           const file = path.join(outDir, `${name}-${size}-${theme}.png`);
@@ -48,6 +63,12 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await signIn(page, account);
         await page.getByText('Sesión iniciada correctamente').waitFor({ state: 'detached' });
         await shot('home');
+        await scrollWithin(page.getByRole('heading', { name: /^Hoy · / }), 0.1);
+        await shot('home-verse');
+        await scrollWithin(page.getByRole('heading', { name: 'Continuar Lectura' }), 0.05);
+        await shot('home-lower');
+        await scrollWithin(page.getByRole('heading', { name: 'Accesos Rápidos' }), 0.3);
+        await shot('home-end');
         await openReader(page);
         const chapter = chapterSection(page, 'San Juan', 3);
         await verseTile(chapter, 16).waitFor();
@@ -70,6 +91,19 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await shot('selection');
 
         await page.getByRole('button', { name: 'Cerrar barra de acción' }).click();
+        await page.getByRole('button', { name: 'Abrir selector de libros' }).click();
+        const selector = page.getByRole('dialog', { name: 'Libros Y Capítulos' });
+        await selector.waitFor();
+        await page.waitForTimeout(400);
+        await shot('selector');
+        await selector.getByRole('button', { name: 'Nuevo (27)' }).click();
+        await selector.getByRole('button', { name: /^San Juan/ }).click();
+        await page.waitForTimeout(400);
+        await shot('selector-book');
+        await selector.getByRole('searchbox', { name: 'Filtrar libros' }).fill('exodo');
+        await shot('selector-filter');
+        await page.keyboard.press('Escape');
+        await selector.waitFor({ state: 'detached' });
         await tab(page, 'Buscar').click();
         // The first search answers after its pause and records "amor" among the recent searches.
         await page.getByRole('button', { name: 'amor', exact: true }).waitFor();
