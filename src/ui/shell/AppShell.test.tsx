@@ -136,7 +136,7 @@ describe('accounts sharing one phone', () => {
     storage.setItem(StorageKeys.userData, JSON.stringify({ state: records, version: 0 }));
     await renderShell(null, { storage });
     await signIn(user);
-    await user.click(screen.getByRole('button', { name: 'Notas y subrayados' }));
+    await user.click(screen.getByRole('button', { name: /Mis Notas y Resaltados/ }));
     const count = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
     expect([count('Subrayados'), count('Notas')]).toEqual(['1', '1']);
   });
