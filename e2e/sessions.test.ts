@@ -64,7 +64,7 @@ async function serverRecords(account: Account): Promise<{ notes: string[]; verse
 
 async function libraryCounts(page: Page): Promise<string[]> {
   await tab(page, 'Inicio').click();
-  await page.getByRole('button', { name: 'Notas y subrayados' }).click();
+  await page.getByRole('button', { name: /Mis Notas y Resaltados/ }).click();
   const count = (label: string) =>
     page.getByText(label, { exact: true }).evaluate((element) => element.previousElementSibling?.textContent);
   return [await count('Subrayados'), await count('Notas')].map(String);
