@@ -23,7 +23,8 @@ import type { Storage } from './storage/types.ts';
 export const DefaultBibleFile = fileURLToPath(new URL('../data/rv1909.json.gz', import.meta.url));
 export const DefaultDailyVersesFile = fileURLToPath(new URL('../data/dailyVerses.json', import.meta.url));
 
-const HourMs = 3_600_000;
+const MinuteMs = 60_000;
+const HourMs = 60 * MinuteMs;
 
 export interface AppOptions {
   settings: Settings;
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       passwords: createPasswordHasher(settings.scryptN),
       failedLoginsByEmail: createRateLimiter(100, HourMs, clock),
       failedLoginsByAddress: createRateLimiter(20, HourMs / 4, clock),
+      searches: createRateLimiter(settings.searchesPerMinute, MinuteMs, clock),
       versionIds: new Set([versionId]),
       dailyVerses: readDailyVerses(options.dailyVersesFile ?? DefaultDailyVersesFile),
     };
@@ -100,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await installStatic(app, settings.staticDir);
     return app;
   } catch (error) {
-    storage.close();
+    await storage.close();
     throw error;
   }
 }

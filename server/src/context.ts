@@ -13,6 +13,8 @@ export interface AppContext {
   passwords: PasswordHasher;
   failedLoginsByEmail: RateLimiter;
   failedLoginsByAddress: RateLimiter;
+  /** Searches that reach the index, per address. */
+  searches: RateLimiter;
   versionIds: ReadonlySet<string>;
   dailyVerses: readonly DailyVerseEntry[];
 }

@@ -21,6 +21,8 @@ export interface Settings {
   tls?: { certFile: string; keyFile: string };
   /** Fastify's `trustProxy`: the proxies whose X-Forwarded-For names the reader's address. */
   trustProxy: boolean | string[];
+  /** Searches one address may send to the index in a minute; answers already kept in memory are not counted. */
+  searchesPerMinute: number;
 }
 
 export class SettingsError extends Error {}
@@ -114,5 +116,6 @@ export function readSettings(env: Env = process.env): Settings {
     staticDir: path.resolve(staticDir),
     tls: tlsFiles(env),
     trustProxy: trustProxy(env.QUILLMERE_TRUST_PROXY),
+    searchesPerMinute: integer(env, 'QUILLMERE_SEARCHES_PER_MINUTE', 60, 1, 1_000_000),
   };
 }

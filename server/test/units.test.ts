@@ -55,13 +55,28 @@ describe('parseReference', () => {
 
 describe('search terms', () => {
   it.each([
-    ['amor y fe', ['amor', 'y', 'fe']],
-    ['"amor" OR NEAR(fe)', ['amor', 'OR', 'NEAR', 'fe']],
+    ['amor y fe', ['amor', 'fe', 'y']],
+    ['"amor" OR NEAR(fe)', ['amor', 'fe', 'near', 'or']],
     ['*', []],
     ['-', []],
-    ['misericórdia', ['misericórdia']],
-  ])('splits %j into plain words', (query, terms) => {
+    ['misericórdia', ['misericordia']],
+  ])('splits %j into plain words, folded and in order', (query, terms) => {
     expect(searchTerms(query)).toEqual(terms);
+  });
+
+  // Each of these would otherwise miss the cache and rank every verse holding "y" again.
+  it.each(['y !', 'y ?', '¡Y!', ' y  ...', 'Y', 'ý', 'y y'])(
+    'takes %j for the same search as "y"',
+    (query) => {
+      expect(searchTerms(query)).toEqual(['y']);
+    },
+  );
+
+  it.each([
+    ['fe amor', 'Amor, FE'],
+    ['José', 'jose\u0301'],
+  ])('takes %j and %j for one search', (one, other) => {
+    expect(searchTerms(one)).toEqual(searchTerms(other));
   });
 
   it('quotes every term for the index, doubling inner quotes', () => {

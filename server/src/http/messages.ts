@@ -24,6 +24,7 @@ export const Messages = {
   avatarTooLarge: 'La foto de perfil es demasiado grande.',
   tooManyRecords: 'Hay demasiadas notas o resaltados para sincronizar.',
   queryTooLong: 'La búsqueda es demasiado larga.',
+  tooManySearches: 'Demasiadas búsquedas seguidas. Espera un momento e inténtalo de nuevo.',
 } as const;
 
 const Reasons: Readonly<Record<string, string>> = {

@@ -7,9 +7,9 @@ import { HttpError } from '../http/httpError.ts';
 import { Messages } from '../http/messages.ts';
 import { dailyIndex } from '../scripture/dailyVerses.ts';
 import { genreOf, themeOf } from '../scripture/genres.ts';
-import { fold, parseReference } from '../scripture/references.ts';
+import { parseReference, type ParsedReference } from '../scripture/references.ts';
 import { searchTerms } from '../scripture/searchTerms.ts';
-import type { VerseRow } from '../storage/types.ts';
+import { StorageBusyError, type VerseRow } from '../storage/types.ts';
 import { createLruCache } from '../lruCache.ts';
 
 export const Provider = 'quillmere-rv1909';
@@ -96,6 +96,9 @@ async function sendCached(
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+const tooManySearches = (retryAfterSeconds: number) =>
+  new HttpError(429, Messages.tooManySearches, undefined, { 'Retry-After': String(retryAfterSeconds) });
+
 function toHit(row: VerseRow) {
   const book = findBook(row.bookId)!;
   return {
@@ -121,17 +124,23 @@ export function bibleRoutes(context: AppContext) {
   // Many readers ask for the same chapters (every new reader starts at Génesis 1); kept serialised.
   const chapters = createLruCache<string>(CachedChapters);
 
-  async function search(version: string, query: string) {
-    const rows = await referenceRows(version, query);
+  async function search(version: string, parsed: ParsedReference | undefined, terms: readonly string[]) {
+    const rows = await referenceRows(version, parsed);
     const seen = new Set(rows.map((row) => `${row.bookId}:${row.chapter}:${row.number}`));
-    for (const row of await storage.searchVerses(version, searchTerms(query), MaxHits)) {
+    let found: VerseRow[];
+    try {
+      found = await storage.searchVerses(version, terms, MaxHits);
+    } catch (error) {
+      if (error instanceof StorageBusyError) throw tooManySearches(5);
+      throw error;
+    }
+    for (const row of found) {
       if (!seen.has(`${row.bookId}:${row.chapter}:${row.number}`)) rows.push(row);
     }
     return rows.slice(0, MaxHits).map(toHit);
   }
 
-  async function referenceRows(version: string, query: string): Promise<VerseRow[]> {
-    const parsed = parseReference(query);
+  async function referenceRows(version: string, parsed: ParsedReference | undefined): Promise<VerseRow[]> {
     if (parsed === undefined) return [];
     const verses = await storage.chapterVerses(version, parsed.bookId, parsed.chapter);
     const { verses: range } = parsed;
@@ -195,10 +204,20 @@ export function bibleRoutes(context: AppContext) {
         requireVersion(version);
         const query = request.query.q.trim();
         if (query.length > MaxQueryLength) throw new HttpError(400, Messages.queryTooLong);
-        if (query === '') return reply.send({ data: [] });
-        // Case, accents and spacing change neither the reference nor the index's answer.
-        const key = `${version}\n${fold(query).replace(/\s+/g, ' ')}`;
-        return sendCached(reply, searches, key, async () => ({ data: await search(version, query) }));
+        const parsed = parseReference(query);
+        const terms = searchTerms(query);
+        if (parsed === undefined && terms.length === 0) return reply.send({ data: [] });
+        // Exactly what the answer depends on, so that no variant of a text that gives the same answer misses.
+        const range = parsed?.verses ? `:${parsed.verses.from}-${parsed.verses.to}` : '';
+        const reference = parsed ? `${parsed.bookId} ${parsed.chapter}${range}` : '';
+        const key = `${version}\n${reference}\n${terms.join(' ')}`;
+        return sendCached(reply, searches, key, async () => {
+          // Only what reaches the index is counted: answers held in memory cost next to nothing.
+          if (!context.searches.tryAcquire(request.ip)) {
+            throw tooManySearches(context.searches.retryAfterSeconds(request.ip));
+          }
+          return { data: await search(version, parsed, terms) };
+        });
       },
     );
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createSearchThread } from './searchThread.ts';
 import type {
   BibleText,
   BibleVersion,
@@ -116,6 +117,34 @@ function addTokenIssueTimes(db: Database.Database): void {
     // In the same transaction, so that a start cut short cannot add the column twice.
     db.pragma('user_version = 2');
   })();
+}
+
+const SearchSql = `SELECT v.book_id AS bookId, v.chapter AS chapter, v.number AS number, v.text AS text
+  FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
+  WHERE verses_fts MATCH ? AND v.version_id = ?
+  ORDER BY verses_fts.rank, v.id LIMIT ?`;
+
+/**
+ * The full-text search on a read-only connection of its own, for the search thread: a common word ranks
+ * thousands of verses, which would otherwise hold up every other request for tens of milliseconds.
+ */
+export function openSearchReader(file: string) {
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 5000 });
+  try {
+    const search = db.prepare<[string, string, number], VerseRow>(SearchSql);
+    return {
+      search(versionId: string, terms: readonly string[], limit: number): VerseRow[] {
+        if (terms.length === 0) return [];
+        return search.all(toMatchExpression(terms), versionId, limit);
+      },
+      close() {
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 /** A database the server must neither use nor change; the message follows "The database {file}". */
@@ -302,12 +331,6 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     chapterVerses: db.prepare<[string, string, number], Verse>(
       'SELECT number, text FROM verses WHERE version_id = ? AND book_id = ? AND chapter = ? ORDER BY number',
     ),
-    search: db.prepare<[string, string, number], VerseRow>(
-      `SELECT v.book_id AS bookId, v.chapter AS chapter, v.number AS number, v.text AS text
-       FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
-       WHERE verses_fts MATCH ? AND v.version_id = ?
-       ORDER BY verses_fts.rank, v.id LIMIT ?`,
-    ),
     insertUser: db.prepare<[string, string, string, string, string, number]>(
       'INSERT INTO users (id, name, email, password_hash, plan, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
     ),
@@ -344,6 +367,8 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
        updated_at = excluded.updated_at`,
     ),
   };
+
+  const searchThread = createSearchThread(file);
 
   const replaceVersion = db.transaction((text: BibleText) => {
     const { version } = text;
@@ -412,7 +437,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     },
     async searchVerses(versionId, terms, limit) {
       if (terms.length === 0) return [];
-      return q.search.all(toMatchExpression(terms), versionId, limit);
+      return searchThread.search(versionId, terms, limit);
     },
     async createUser(user: NewUser) {
       const result = q.insertUser.run(
@@ -461,7 +486,9 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     async updateSync(userId, change, now) {
       return updateSync(userId, change, now);
     },
-    close() {
+    async close() {
+      // First, so that the main connection, closing last, folds the write-ahead log back into the file.
+      await searchThread.close();
       db.close();
     },
   };

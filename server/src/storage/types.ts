@@ -11,6 +11,9 @@ export interface BibleText {
   checksum: string;
 }
 
+/** The storage has too much work waiting to take more now; nothing was done. */
+export class StorageBusyError extends Error {}
+
 export interface VerseRow {
   bookId: string;
   chapter: number;
@@ -45,7 +48,10 @@ export interface ScriptureStorage {
   replaceVersion(text: BibleText): Promise<void>;
   listVersions(): Promise<BibleVersion[]>;
   chapterVerses(versionId: string, bookId: string, chapter: number): Promise<Verse[]>;
-  /** Ranked best first; `terms` are plain words, never query syntax. */
+  /**
+   * Ranked best first; `terms` are plain words, never query syntax. Runs away from the caller's thread, and
+   * fails with `StorageBusyError` when many searches already wait.
+   */
   searchVerses(versionId: string, terms: readonly string[], limit: number): Promise<VerseRow[]>;
 }
 
@@ -85,5 +91,6 @@ export interface SyncStorage {
 }
 
 export interface Storage extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage {
-  close(): void;
+  /** Settles once every connection, the search thread's too, is closed. */
+  close(): Promise<void>;
 }
