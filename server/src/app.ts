@@ -1,13 +1,17 @@
 // Builds the server: settings, storage and scripture in, a ready Fastify instance out (tests use `inject`).
+import type http from 'node:http';
 import type https from 'node:https';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { createRateLimiter } from './auth/rateLimiter.ts';
+import { authenticate } from './auth/session.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
+import { limitConnections } from './http/connections.ts';
 import { installCors } from './http/cors.ts';
-import { frameworkErrors, installErrorHandling } from './http/errorHandling.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errorHandling.ts';
+import { noStore } from './http/noStore.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bibleRoutes } from './routes/bibles.ts';
@@ -72,19 +76,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dailyVerses: readDailyVerses(options.dailyVersesFile ?? DefaultDailyVersesFile),
     };
 
+    // Checked every second rather than Node's 30, so a held-open request ends close to its time-out.
+    const connectionOptions: http.ServerOptions = {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: settings.connectionsCheckIntervalMs,
+    };
     const serverOptions: FastifyServerOptions = {
       logger: options.logger ?? false,
       bodyLimit: 16 * 1024,
       frameworkErrors,
+      clientErrorHandler,
+      requestTimeout: settings.requestTimeoutMs,
+      // Longer than the request time-out, so that a request held open gets its 408 answer first.
+      connectionTimeout: 2 * settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
       trustProxy: settings.trustProxy,
       // Unknown fields and wrong types are refused rather than silently dropped or converted.
       ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     };
     // The HTTPS server differs from the plain one only in how it listens; routes see the same API.
     const app = (options.https
-      ? Fastify({ ...serverOptions, https: options.https } as FastifyHttpsOptions<https.Server>)
-      : Fastify(serverOptions)) as unknown as FastifyInstance;
+      ? Fastify({
+          ...serverOptions,
+          https: { ...connectionOptions, ...options.https },
+        } as FastifyHttpsOptions<https.Server>)
+      : Fastify({ ...serverOptions, http: connectionOptions })) as unknown as FastifyInstance;
     app.addHook('onClose', async () => storage.close());
+    limitConnections(app.server, settings);
 
     installSecurityHeaders(app);
     installCors(app, settings.corsOrigins);
@@ -94,7 +112,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       async (api) => {
         await api.register(bibleRoutes(context));
         await api.register(authRoutes(context));
-        await api.register(syncRoutes(context));
+        await api.register(async (sync) => {
+          // The token is checked before a body of up to 4 MiB is read, and no answer is kept by a cache.
+          sync.addHook('onRequest', authenticate(context));
+          sync.addHook('onSend', noStore);
+          await sync.register(syncRoutes(context));
+        });
       },
       { prefix: '/api/v1' },
     );

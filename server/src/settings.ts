@@ -21,6 +21,18 @@ export interface Settings {
   tls?: { certFile: string; keyFile: string };
   /** Fastify's `trustProxy`: the proxies whose X-Forwarded-For names the reader's address. */
   trustProxy: boolean | string[];
+  /** Longest a request may take to arrive whole, head and body, in ms; a connection silent for twice as long is closed. */
+  requestTimeoutMs: number;
+  /** Longest a request head may take to arrive, in ms; at most `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** How often open connections are checked against the two time-outs above, in ms. */
+  connectionsCheckIntervalMs: number;
+  /** Open connections at once; more are closed as they arrive. */
+  maxConnections: number;
+  /** Open connections from one address; not applied behind a trusted proxy, where they all share its address. */
+  maxConnectionsPerAddress: number;
   /** Searches one address may send to the index in a minute; answers already kept in memory are not counted. */
   searchesPerMinute: number;
 }
@@ -105,6 +117,7 @@ export function readSettings(env: Env = process.env): Settings {
   if (tokenMaxDays < tokenTtlDays) {
     throw new SettingsError('QUILLMERE_TOKEN_MAX_DAYS must be at least QUILLMERE_TOKEN_TTL_DAYS');
   }
+  const requestTimeoutMs = integer(env, 'QUILLMERE_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000;
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host,
@@ -116,6 +129,12 @@ export function readSettings(env: Env = process.env): Settings {
     staticDir: path.resolve(staticDir),
     tls: tlsFiles(env),
     trustProxy: trustProxy(env.QUILLMERE_TRUST_PROXY),
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(10_000, requestTimeoutMs),
+    keepAliveTimeoutMs: integer(env, 'QUILLMERE_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
+    connectionsCheckIntervalMs: Math.min(1000, requestTimeoutMs),
+    maxConnections: integer(env, 'QUILLMERE_MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     searchesPerMinute: integer(env, 'QUILLMERE_SEARCHES_PER_MINUTE', 60, 1, 1_000_000),
   };
 }

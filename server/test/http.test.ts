@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, VersionId, type TestApp } from './helpers/testApp.ts';
+import { registerUser, startTestApp, VersionId, type TestApp } from './helpers/testApp.ts';
 
 const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-dist-'));
 const IndexHtml = '<!doctype html><html lang="es"><body><div id="root"></div></body></html>';
@@ -144,5 +144,61 @@ describe('CORS', () => {
   ])('gives %s no CORS headers', async (_case, server, origin) => {
     const response = await server().app.inject({ method: 'GET', url: '/api/v1/bibles', headers: { origin } });
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('answers that carry a token or account data', () => {
+  let auth: Record<string, string>;
+  let email: string;
+  beforeAll(async () => {
+    const account = await registerUser(bare.app);
+    auth = account.auth;
+    email = account.user.email;
+  });
+
+  const credentials = () => ({ email, password: 'clave-segura-1' });
+  it.each([
+    [
+      'a registration',
+      'POST',
+      '/auth/register',
+      () => ({ name: 'B', email: 'b@example.com', password: 'Jardín-1909' }),
+      {},
+    ],
+    ['a refused registration', 'POST', '/auth/register', () => ({ name: '', email: 'x', password: '1' }), {}],
+    ['a sign-in', 'POST', '/auth/login', credentials, {}],
+    ['a failed sign-in', 'POST', '/auth/login', () => ({ email, password: 'mala-clave' }), {}],
+    ['a new picture', 'POST', '/auth/avatar', () => ({ avatar: 'data:image/png;base64,AAAA' }), 'auth'],
+    ['a sync pull', 'GET', '/sync', undefined, 'auth'],
+    ['a sync push', 'POST', '/sync', () => ({ notes: [], highlights: [] }), 'auth'],
+    ['a refused sync', 'GET', '/sync', undefined, {}],
+    ['a sign-out', 'POST', '/auth/logout', undefined, 'auth'],
+  ])('keep %s out of every cache', async (_case, method, url, payload, headers) => {
+    const response = await bare.app.inject({
+      method: method as 'GET' | 'POST',
+      url: `/api/v1${url}`,
+      payload: payload?.(),
+      headers: headers === 'auth' ? auth : headers,
+    });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('keep an account deletion out of every cache', async () => {
+    const doomed = await registerUser(bare.app);
+    const response = await bare.app.inject({
+      method: 'DELETE',
+      url: '/api/v1/auth/account',
+      headers: doomed.auth,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it('leave the chapters to their own caching', async () => {
+    const chapter = await bare.app.inject({
+      method: 'GET',
+      url: `/api/v1/bibles/${VersionId}/books/juan/chapters/3`,
+    });
+    expect(chapter.headers['cache-control']).toBeUndefined();
   });
 });

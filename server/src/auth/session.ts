@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/httpError.ts';
 import { Messages } from '../http/messages.ts';
@@ -20,11 +20,36 @@ export function expiryAfterUse(issuedAt: number, now: number, settings: Lifetime
   return Math.min(now + settings.tokenTtlDays * DayMs, issuedAt + settings.tokenMaxDays * DayMs);
 }
 
+const known = new WeakMap<FastifyRequest, Promise<Session>>();
+
 /**
  * The signed-in user of a request, or a 401 for a missing, unknown, revoked or expired token.
- * A use renews the token's idle lifetime.
+ * A use renews the token's idle lifetime. Asked twice for one request, it looks the token up once.
  */
-export async function requireSession(context: AppContext, request: FastifyRequest): Promise<Session> {
+export function requireSession(context: AppContext, request: FastifyRequest): Promise<Session> {
+  let session = known.get(request);
+  if (session === undefined) {
+    session = lookUpSession(context, request);
+    known.set(request, session);
+  }
+  return session;
+}
+
+/** A hook that refuses a request without a valid session before its body is read. */
+export function authenticate(context: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await requireSession(context, request);
+    } catch (error) {
+      // The unread body would otherwise hold the connection until it arrives or times out.
+      const hasBody = request.headers['content-length'] !== undefined || request.headers['transfer-encoding'];
+      if (hasBody && request.headers['content-length'] !== '0') reply.header('Connection', 'close');
+      throw error;
+    }
+  };
+}
+
+async function lookUpSession(context: AppContext, request: FastifyRequest): Promise<Session> {
   const token = bearerToken(request.headers.authorization);
   if (token !== undefined) {
     const hash = tokenHash(token);

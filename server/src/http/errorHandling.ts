@@ -1,7 +1,8 @@
 // Every failure answers JSON with a Spanish `message`; only a fault of the server itself is a 500.
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './httpError.ts';
-import { applySecurityHeaders } from './securityHeaders.ts';
+import { applySecurityHeaders, SecurityHeaders } from './securityHeaders.ts';
 import { Messages, validationMessage, type ValidationIssue } from './messages.ts';
 
 const ByCode: Readonly<Record<string, { status: number; message: string }>> = {
@@ -24,6 +25,38 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
       ? error.statusCode
       : 400;
   void reply.code(status).send({ message: Messages.badRequest });
+}
+
+const StatusTexts: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Answers what Node's HTTP parser refuses before any route sees it (a broken request line, an oversized
+ * head, two lengths, a request that never arrives whole) like every other error, then closes the connection.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, Messages.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, Messages.headersTooLarge]
+        : [400, Messages.badRequest];
+  const body = JSON.stringify({ message });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...SecurityHeaders,
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${status} ${StatusTexts[status]}\r\n${head.join('')}\r\n${body}`);
+  socket.destroySoon();
 }
 
 export function installErrorHandling(

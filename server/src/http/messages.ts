@@ -25,6 +25,8 @@ export const Messages = {
   tooManyRecords: 'Hay demasiadas notas o resaltados para sincronizar.',
   queryTooLong: 'La búsqueda es demasiado larga.',
   tooManySearches: 'Demasiadas búsquedas seguidas. Espera un momento e inténtalo de nuevo.',
+  requestTimeout: 'La solicitud tardó demasiado en llegar.',
+  headersTooLarge: 'Las cabeceras de la solicitud son demasiado grandes.',
 } as const;
 
 const Reasons: Readonly<Record<string, string>> = {

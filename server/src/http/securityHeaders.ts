@@ -15,10 +15,15 @@ export const ContentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** On every answer, including those written straight to the socket. */
+export const SecurityHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': ContentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 export function applySecurityHeaders(reply: FastifyReply) {
-  reply.header('Content-Security-Policy', ContentSecurityPolicy);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'no-referrer');
+  reply.headers(SecurityHeaders);
 }
 
 /** Adds the security headers to every answer, errors and files included. */

@@ -3,12 +3,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { checkAvatar } from '../auth/avatar.ts';
 import { checkRegistration, normalizeEmail, type RegistrationInput } from '../auth/registration.ts';
-import { expiryAfterUse, requireSession } from '../auth/session.ts';
+import { authenticate, expiryAfterUse, requireSession } from '../auth/session.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { userView, UserSchema } from '../auth/userView.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/httpError.ts';
 import { Messages } from '../http/messages.ts';
+import { noStore } from '../http/noStore.ts';
 import type { UserRecord } from '../storage/types.ts';
 
 const AuthBodyLimit = 16 * 1024;
@@ -36,6 +37,9 @@ export function authRoutes(context: AppContext) {
   }
 
   return async function register(app: FastifyInstance) {
+    // Every answer here carries a token, an account or the answer to a password.
+    app.addHook('onSend', noStore);
+    const signedIn = authenticate(context);
     app.post<{ Body: RegistrationInput }>(
       '/auth/register',
       {
@@ -113,6 +117,7 @@ export function authRoutes(context: AppContext) {
     app.post<{ Body: { avatar: string } }>(
       '/auth/avatar',
       {
+        onRequest: signedIn,
         bodyLimit: AvatarBodyLimit,
         schema: {
           body: {
@@ -152,13 +157,15 @@ export function authRoutes(context: AppContext) {
       },
     );
 
-    app.post('/auth/logout', { schema: { response: { 200: OkSchema } } }, async (request) => {
+    const signedInCall = { onRequest: signedIn, schema: { response: { 200: OkSchema } } };
+
+    app.post('/auth/logout', signedInCall, async (request) => {
       const session = await requireSession(context, request);
       await storage.deleteToken(session.tokenHash);
       return { ok: true };
     });
 
-    app.delete('/auth/account', { schema: { response: { 200: OkSchema } } }, async (request) => {
+    app.delete('/auth/account', signedInCall, async (request) => {
       const session = await requireSession(context, request);
       await storage.deleteUser(session.user.id);
       return { ok: true };

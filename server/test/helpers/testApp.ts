@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import type { Clock } from '../../src/clock.ts';
-import { readSettings } from '../../src/settings.ts';
+import { readSettings, type Settings } from '../../src/settings.ts';
 
 export const SampleBible = fileURLToPath(new URL('../fixtures/bibleSample.json', import.meta.url));
 export const SampleDailyVerses = fileURLToPath(
@@ -27,18 +27,23 @@ export interface TestAppOptions {
   dailyVersesFile?: string;
   /** A folder under the temporary folder; the default one does not exist. */
   staticDir?: string;
+  /** Put over the settings read from `env`, for values finer than a setting can be written (ms). */
+  settings?: Partial<Settings>;
 }
 
 /** A server on a fresh temporary database, with the sample scripture and a low hashing cost. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-test-'));
   const dbPath = path.join(dir, 'test.db');
-  const settings = readSettings({
-    QUILLMERE_DB: dbPath,
-    QUILLMERE_SCRYPT_N: '1024',
-    QUILLMERE_STATIC_DIR: options.staticDir ?? path.join(dir, 'no-build'),
-    ...options.env,
-  });
+  const settings = {
+    ...readSettings({
+      QUILLMERE_DB: dbPath,
+      QUILLMERE_SCRYPT_N: '1024',
+      QUILLMERE_STATIC_DIR: options.staticDir ?? path.join(dir, 'no-build'),
+      ...options.env,
+    }),
+    ...options.settings,
+  };
   const app = await buildApp({
     settings,
     bibleFile: options.bibleFile ?? SampleBible,
