@@ -260,6 +260,8 @@ export interface SearchFloodOptions {
   addresses: number;
   /** Highest chapter p99 allowed meanwhile. */
   chapterP99LimitMs: number;
+  /** Highest chapter median allowed meanwhile: steadier than p99 on a machine busy with other work. */
+  chapterP50LimitMs?: number;
 }
 
 async function floodWords(port: number): Promise<string[]> {
@@ -324,9 +326,11 @@ export async function searchFlood(server: AttackServer, options: SearchFloodOpti
   await flood;
   for (const agent of [...agents, reader]) agent.destroy();
 
+  const p50 = percentile(latencies, 0.5);
   const p99 = percentile(latencies, 0.99);
   const failures: string[] = [];
   if (p99 > options.chapterP99LimitMs) failures.push(`chapter p99 was ${p99.toFixed(1)} ms`);
+  if (p50 > (options.chapterP50LimitMs ?? Infinity)) failures.push(`chapter p50 was ${p50.toFixed(1)} ms`);
   if (readerStatuses.some((status) => status !== 200)) {
     failures.push(`chapter answers: ${JSON.stringify(countBy(readerStatuses, (status) => status))}`);
   }
@@ -336,7 +340,7 @@ export async function searchFlood(server: AttackServer, options: SearchFloodOpti
       'flood requests': floodAnswers.length,
       'flood answers': JSON.stringify(countBy(floodAnswers, (status) => status)),
       'chapters read': latencies.length,
-      'chapter p50': `${percentile(latencies, 0.5).toFixed(2)} ms`,
+      'chapter p50': `${p50.toFixed(2)} ms`,
       'chapter p99': `${p99.toFixed(2)} ms`,
       'chapter max': `${Math.max(...latencies).toFixed(1)} ms`,
     },

@@ -1,8 +1,16 @@
 // Builds the server: settings, storage and scripture in, a ready Fastify instance out (tests use `inject`).
+import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import type https from 'node:https';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyHttpsOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { createDeviceCookies } from './auth/deviceCookies.ts';
+import { createLoginGuard } from './auth/loginGuard.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
 import { createRateLimiter } from './auth/rateLimiter.ts';
 import { authenticate } from './auth/session.ts';
@@ -41,6 +49,8 @@ export interface AppOptions {
   storage?: Storage;
   /** Certificate and key (PEM) to answer over HTTPS. */
   https?: { cert: Buffer; key: Buffer };
+  /** Fastify's two lines per request; the server itself logs only what matters and asks for none. */
+  logRequests?: boolean;
 }
 
 /** Secrets never reach the log: tokens, passwords and the Authorization header are masked. */
@@ -58,6 +68,15 @@ export const LogRedaction = {
   censor: '[oculto]',
 };
 
+/** Without Fastify's lines for each request and for listening: the start-up line says where it listens. */
+class QuietLogController extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override serverListening() {}
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
@@ -69,8 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       storage,
       clock,
       passwords: createPasswordHasher(settings.scryptN),
-      failedLoginsByEmail: createRateLimiter(100, HourMs, clock),
-      failedLoginsByAddress: createRateLimiter(20, HourMs / 4, clock),
+      loginGuard: createLoginGuard(clock),
+      deviceCookies: createDeviceCookies(await storage.serverKey('device-cookies', () => randomBytes(32))),
+      registrations: createRateLimiter(settings.registrationsPerHour, HourMs, clock),
       searches: createRateLimiter(settings.searchesPerMinute, MinuteMs, clock),
       versionIds: new Set([versionId]),
       dailyVerses: readDailyVerses(options.dailyVersesFile ?? DefaultDailyVersesFile),
@@ -83,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     const serverOptions: FastifyServerOptions = {
       logger: options.logger ?? false,
+      logController: options.logRequests === false ? new QuietLogController() : undefined,
       bodyLimit: 16 * 1024,
       frameworkErrors,
       clientErrorHandler,

@@ -1,3 +1,5 @@
+import type { DeviceCookies } from './auth/deviceCookies.ts';
+import type { LoginGuard } from './auth/loginGuard.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { RateLimiter } from './auth/rateLimiter.ts';
 import type { Clock } from './clock.ts';
@@ -11,8 +13,10 @@ export interface AppContext {
   storage: Storage;
   clock: Clock;
   passwords: PasswordHasher;
-  failedLoginsByEmail: RateLimiter;
-  failedLoginsByAddress: RateLimiter;
+  loginGuard: LoginGuard;
+  deviceCookies: DeviceCookies;
+  /** Registrations per address. */
+  registrations: RateLimiter;
   /** Searches that reach the index, per address. */
   searches: RateLimiter;
   versionIds: ReadonlySet<string>;

@@ -14,7 +14,11 @@ async function main() {
     }
     throw error;
   }
-  const { app, addresses } = await startServer(settings, { logger: { level: 'warn', redact: LogRedaction } });
+  // Info carries the security events (failed sign-ins, lockouts, deletions), one line each; requests go unlogged.
+  const { app, addresses } = await startServer(settings, {
+    logger: { level: 'info', redact: LogRedaction },
+    logRequests: false,
+  });
   console.log(`Quillmere listening on ${addresses.join(' ')}`);
 
   let closing = false;

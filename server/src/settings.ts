@@ -33,6 +33,8 @@ export interface Settings {
   maxConnections: number;
   /** Open connections from one address; not applied behind a trusted proxy, where they all share its address. */
   maxConnectionsPerAddress: number;
+  /** Registrations one address may make in an hour. */
+  registrationsPerHour: number;
   /** Searches one address may send to the index in a minute; answers already kept in memory are not counted. */
   searchesPerMinute: number;
 }
@@ -135,6 +137,7 @@ export function readSettings(env: Env = process.env): Settings {
     connectionsCheckIntervalMs: Math.min(1000, requestTimeoutMs),
     maxConnections: integer(env, 'QUILLMERE_MAX_CONNECTIONS', 1000, 1, 1_000_000),
     maxConnectionsPerAddress: integer(env, 'QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    registrationsPerHour: integer(env, 'QUILLMERE_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     searchesPerMinute: integer(env, 'QUILLMERE_SEARCHES_PER_MINUTE', 60, 1, 1_000_000),
   };
 }

@@ -18,7 +18,12 @@ export interface StartOptions {
   warn?: (line: string) => void;
   /** How long to wait for another process's lock on the database, in ms. */
   lockWaitMs?: number;
+  /** Fastify's two lines per request; on unless false. */
+  logRequests?: boolean;
 }
+
+/** The default cost; below it a stolen database is cheaper to crack. */
+export const RecommendedScryptN = 2 ** 17;
 
 export interface StartedServer {
   app: FastifyInstance;
@@ -145,6 +150,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       storage,
       https,
       logger: options.logger,
+      logRequests: options.logRequests,
       bibleFile: options.bibleFile,
       dailyVersesFile: options.dailyVersesFile,
     });
@@ -157,6 +163,11 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   } catch (error) {
     await app.close();
     throw listenError(settings, error);
+  }
+  if (settings.scryptN < RecommendedScryptN) {
+    (options.warn ?? ((line) => console.warn(line)))(
+      `QUILLMERE_SCRYPT_N=${settings.scryptN} is below ${RecommendedScryptN} (2^17): password hashes made now are cheaper to crack; raise it outside tests`,
+    );
   }
   const bound = app.addresses().filter((address): address is AddressInfo => typeof address === 'object');
   return { app, addresses: listeningAddresses(bound, https ? 'https' : 'http') };

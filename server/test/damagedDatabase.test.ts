@@ -144,7 +144,11 @@ describe('scripture tables damaged in the middle', () => {
     const run = await runServer({ QUILLMERE_DB: file, QUILLMERE_STATIC_DIR: path.join(dir, 'no-build') });
     await run.stop();
     expect(run.addresses).toHaveLength(1);
-    const lines = run.stderr.trim().split('\n');
+    // The low hashing cost of test servers is warned about in a line of its own.
+    const lines = run.stderr
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('QUILLMERE_SCRYPT_N='));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(file);
     expect(lines[0]).toContain(`${file}.damaged`);

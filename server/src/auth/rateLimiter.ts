@@ -8,6 +8,8 @@ export interface RateLimiter {
   release(key: string): void;
   /** Seconds until the oldest counted attempt leaves the window. */
   retryAfterSeconds(key: string): number;
+  /** Attempts a key may still make in the window. */
+  remaining(key: string): number;
 }
 
 export function createRateLimiter(limit: number, windowMs: number, clock: Clock): RateLimiter {
@@ -39,6 +41,9 @@ export function createRateLimiter(limit: number, windowMs: number, clock: Clock)
       const times = attempts.get(key);
       times?.pop();
       if (times?.length === 0) attempts.delete(key);
+    },
+    remaining(key) {
+      return Math.max(0, limit - recent(key).length);
     },
     retryAfterSeconds(key) {
       const oldest = recent(key)[0];

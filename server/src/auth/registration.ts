@@ -1,4 +1,6 @@
 import { Messages } from '../http/messages.ts';
+import { normalizeEmail } from './email.ts';
+import { characters, passwordError } from './passwordRules.ts';
 
 export interface RegistrationInput {
   name?: string;
@@ -12,18 +14,11 @@ export type RegistrationCheck =
 
 const EmailPattern = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-/** Length in characters as a reader counts them, not UTF-16 units. */
-const characters = (text: string) => [...text].length;
-
-export function passwordLengthError(password: string): string | undefined {
-  if (characters(password) < 8) return Messages.passwordTooShort;
-  if (characters(password) > 128) return Messages.passwordTooLong;
-  return undefined;
-}
+/**
+ * Control, format (zero-width, direction marks), surrogate, private and unassigned code points, line and
+ * paragraph separators, and the fillers that draw as nothing: none belongs in a name someone reads.
+ */
+const Invisible = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u034F\u115F\u1160\u2800\u3164\uFFA0]/u;
 
 export function checkRegistration(input: RegistrationInput): RegistrationCheck {
   const errors: Record<string, string[]> = {};
@@ -31,9 +26,11 @@ export function checkRegistration(input: RegistrationInput): RegistrationCheck {
   const email = normalizeEmail(input.email ?? '');
   const password = input.password ?? '';
   if (name === '') errors.name = [Messages.nameRequired];
+  else if (Invisible.test(name)) errors.name = [Messages.nameInvisibleCharacters];
   else if (characters(name) > 100) errors.name = [Messages.nameTooLong];
-  if (email.length > 254 || !EmailPattern.test(email)) errors.email = [Messages.emailInvalid];
-  const passwordError = passwordLengthError(password);
-  if (passwordError !== undefined) errors.password = [passwordError];
+  if (Invisible.test(email)) errors.email = [Messages.emailInvisibleCharacters];
+  else if (email.length > 254 || !EmailPattern.test(email)) errors.email = [Messages.emailInvalid];
+  const passwordProblem = passwordError(password, { email, name });
+  if (passwordProblem !== undefined) errors.password = [passwordProblem];
   return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, name, email, password };
 }

@@ -25,8 +25,14 @@ export const Messages = {
   tooManyRecords: 'Hay demasiadas notas o resaltados para sincronizar.',
   queryTooLong: 'La búsqueda es demasiado larga.',
   tooManySearches: 'Demasiadas búsquedas seguidas. Espera un momento e inténtalo de nuevo.',
+  tooManyRegistrations: 'Demasiadas cuentas creadas desde esta conexión. Inténtalo de nuevo más tarde.',
+  busy: 'El servidor está ocupado. Inténtalo de nuevo en unos segundos.',
   requestTimeout: 'La solicitud tardó demasiado en llegar.',
   headersTooLarge: 'Las cabeceras de la solicitud son demasiado grandes.',
+  nameInvisibleCharacters: 'El nombre no puede contener caracteres de control ni invisibles.',
+  emailInvisibleCharacters: 'El correo electrónico no puede contener caracteres de control ni invisibles.',
+  passwordTooCommon: 'Esa contraseña es demasiado común. Elige otra más difícil de adivinar.',
+  passwordLikeAccount: 'La contraseña no puede ser tu correo electrónico ni tu nombre.',
 } as const;
 
 const Reasons: Readonly<Record<string, string>> = {

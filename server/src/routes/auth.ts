@@ -1,8 +1,11 @@
 // Calls 7 to 11: register, sign in, profile picture, sign out, delete the account.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkAvatar } from '../auth/avatar.ts';
-import { checkRegistration, normalizeEmail, type RegistrationInput } from '../auth/registration.ts';
+import { normalizeEmail } from '../auth/email.ts';
+import { checkRegistration, type RegistrationInput } from '../auth/registration.ts';
+import { logSecurityEvent } from '../auth/securityLog.ts';
+import { QueueFullError } from '../auth/semaphore.ts';
 import { authenticate, expiryAfterUse, requireSession } from '../auth/session.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { userView, UserSchema } from '../auth/userView.ts';
@@ -25,15 +28,45 @@ const OkSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as 
 
 const text = { type: 'string' } as const;
 
-export function authRoutes(context: AppContext) {
-  const { storage, clock, passwords } = context;
+const tooMany = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, undefined, { 'Retry-After': String(Math.max(1, retryAfterSeconds)) });
 
-  async function signIn(user: UserRecord) {
+/** The hashing queue was full: refused at once, so that a flood never makes a reader wait for long. */
+async function unlessBusy<T>(work: () => Promise<T>, onBusy: () => void = () => {}): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof QueueFullError)) throw error;
+    onBusy();
+    throw tooMany(Messages.busy, 5);
+  }
+}
+
+export function authRoutes(context: AppContext) {
+  const { storage, clock, passwords, deviceCookies, loginGuard } = context;
+  const secure = (request: FastifyRequest) => request.protocol === 'https';
+
+  async function signIn(user: UserRecord, request: FastifyRequest, reply: FastifyReply, device?: string) {
     const token = newToken();
     const now = clock();
     await storage.deleteExpiredTokens(now);
-    await storage.saveToken(tokenHash(token), user.id, now, expiryAfterUse(now, now, context.settings));
+    const expiresAt = expiryAfterUse(now, now, context.settings);
+    // The account was deleted while its password was being checked.
+    if (!(await storage.saveToken(tokenHash(token), user.id, now, expiresAt))) {
+      throw new HttpError(401, Messages.wrongCredentials);
+    }
+    reply.header('Set-Cookie', deviceCookies.issue(user.id, device, secure(request)));
     return { user: userView(user), token };
+  }
+
+  /** A hash at the current cost in place of a cheaper one, now that the password is known to be right. */
+  async function strengthen(user: UserRecord, password: string, request: FastifyRequest) {
+    if (!passwords.isWeakerThanCurrent(user.passwordHash)) return;
+    // A busy moment leaves it for the next sign-in.
+    const stronger = await passwords.hash(password, 'high').catch(() => undefined);
+    if (stronger !== undefined && (await storage.replacePasswordHash(user.id, user.passwordHash, stronger))) {
+      logSecurityEvent(request.log, 'password_rehashed', { userId: user.id, ip: request.ip });
+    }
   }
 
   return async function register(app: FastifyInstance) {
@@ -59,19 +92,31 @@ export function authRoutes(context: AppContext) {
           const first = Object.values(check.errors)[0]?.[0] ?? Messages.invalidRegistration;
           throw new HttpError(422, first, check.errors);
         }
+        const ip = request.ip;
+        const { registrations } = context;
+        if (!registrations.tryAcquire(ip)) {
+          throw tooMany(Messages.tooManyRegistrations, registrations.retryAfterSeconds(ip));
+        }
+        if (registrations.remaining(ip) === 0) logSecurityEvent(request.log, 'registration_limited', { ip });
         const taken = () => new HttpError(422, Messages.emailTaken, { email: [Messages.emailTaken] });
+        // Counted, so that the answer cannot be used to probe many addresses quickly.
         if ((await storage.findUserByEmail(check.email)) !== undefined) throw taken();
+        const passwordHash = await unlessBusy(
+          () => passwords.hash(check.password, 'low'),
+          () => registrations.release(ip),
+        );
         const user = await storage.createUser({
           id: randomUUID(),
           name: check.name,
           email: check.email,
           plan: DefaultPlan,
-          passwordHash: await passwords.hash(check.password),
+          passwordHash,
           createdAt: clock(),
         });
         // Two registrations of one address at once: the database keeps the first.
         if (user === undefined) throw taken();
-        return reply.code(201).send(await signIn(user));
+        logSecurityEvent(request.log, 'account_registered', { userId: user.id, ip });
+        return reply.code(201).send(await signIn(user, request, reply));
       },
     );
 
@@ -89,28 +134,35 @@ export function authRoutes(context: AppContext) {
           response: { 200: AccountSchema },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const email = normalizeEmail(request.body.email);
-        const address = request.ip;
-        const { failedLoginsByEmail: byEmail, failedLoginsByAddress: byAddress } = context;
-        // Counted before the check, so attempts made at the same moment cannot slip past the bound.
-        const emailCounted = byEmail.tryAcquire(email);
-        const addressCounted = emailCounted && byAddress.tryAcquire(address);
-        if (!addressCounted) {
-          if (emailCounted) byEmail.release(email);
-          const wait = Math.max(byEmail.retryAfterSeconds(email), byAddress.retryAfterSeconds(address));
-          throw new HttpError(429, Messages.tooManyAttempts, undefined, { 'Retry-After': String(wait) });
-        }
+        const ip = request.ip;
         const user = await storage.findUserByEmail(email);
-        const password = request.body.password;
-        const valid =
-          user === undefined
-            ? await passwords.verifyNothing(password)
-            : await passwords.verify(password, user.passwordHash);
-        if (user === undefined || !valid) throw new HttpError(401, Messages.wrongCredentials);
-        byEmail.release(email);
-        byAddress.release(address);
-        return signIn(user);
+        const device = user && deviceCookies.deviceOf(request.headers.cookie, user.id);
+        const admission = loginGuard.admit({ email, address: ip, device });
+        if (!admission.ok) throw tooMany(Messages.tooManyAttempts, admission.retryAfterSeconds);
+        const { password } = request.body;
+        const valid = await unlessBusy(
+          () =>
+            user === undefined
+              ? passwords.verifyNothing(password)
+              : passwords.verify(password, user.passwordHash),
+          admission.withdrawn,
+        );
+        if (user === undefined || !valid) {
+          // A cheaper hash is checked sooner than an unknown e-mail; the difference is made up.
+          if (user !== undefined && passwords.isWeakerThanCurrent(user.passwordHash)) {
+            await passwords.verifyNothing(password).catch(() => false);
+          }
+          const userId = user?.id ?? null;
+          const locked = admission.failed();
+          logSecurityEvent(request.log, 'login_failed', { userId, ip, knownDevice: admission.trusted });
+          for (const scope of locked) logSecurityEvent(request.log, 'login_locked', { userId, ip, scope });
+          throw new HttpError(401, Messages.wrongCredentials);
+        }
+        admission.succeeded();
+        await strengthen(user, password, request);
+        return signIn(user, request, reply, device);
       },
     );
 
@@ -162,12 +214,15 @@ export function authRoutes(context: AppContext) {
     app.post('/auth/logout', signedInCall, async (request) => {
       const session = await requireSession(context, request);
       await storage.deleteToken(session.tokenHash);
+      logSecurityEvent(request.log, 'token_revoked', { userId: session.user.id, ip: request.ip });
       return { ok: true };
     });
 
-    app.delete('/auth/account', signedInCall, async (request) => {
+    app.delete('/auth/account', signedInCall, async (request, reply) => {
       const session = await requireSession(context, request);
       await storage.deleteUser(session.user.id);
+      logSecurityEvent(request.log, 'account_deleted', { userId: session.user.id, ip: request.ip });
+      reply.header('Set-Cookie', deviceCookies.remove(session.user.id, secure(request)));
       return { ok: true };
     });
   };

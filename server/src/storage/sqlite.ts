@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { normalizeEmail } from '../auth/email.ts';
 import { createSearchThread } from './searchThread.ts';
 import type {
   BibleText,
@@ -117,6 +118,53 @@ function addTokenIssueTimes(db: Database.Database): void {
     // In the same transaction, so that a start cut short cannot add the column twice.
     db.pragma('user_version = 2');
   })();
+}
+
+// Account security: the server's own secrets, and e-mails kept in the one form they are compared in. Each
+// step is safe to repeat, so it runs at every start and needs no schema version of its own.
+const AccountSecuritySchema = `
+CREATE TABLE IF NOT EXISTS server_keys (
+  name TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
+`;
+
+function secureAccounts(db: Database.Database): void {
+  db.exec(AccountSecuritySchema);
+  // Only an e-mail with a character beyond printable ASCII can have been stored in another form.
+  const stored = db
+    .prepare<[], { id: string; email: string }>("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*'")
+    .all();
+  const rename = db.prepare<[string, string]>('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const { id, email } of stored) {
+      // A normalised twin already taken keeps its place; the other stays as it was.
+      if (normalizeEmail(email) !== email) rename.run(normalizeEmail(email), id);
+    }
+  })();
+}
+
+function accountSecurityQueries(db: Database.Database) {
+  const q = {
+    replacePasswordHash: db.prepare<[string, string, string]>(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+    ),
+    serverKey: db.prepare<[string], { value: Buffer }>('SELECT value FROM server_keys WHERE name = ?'),
+    insertServerKey: db.prepare<[string, Buffer]>(
+      'INSERT INTO server_keys (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+    ),
+  };
+  return {
+    async replacePasswordHash(userId: string, expected: string, next: string) {
+      return q.replacePasswordHash.run(next, userId, expected).changes === 1;
+    },
+    async serverKey(name: string, make: () => Buffer) {
+      const held = q.serverKey.get(name);
+      if (held !== undefined) return held.value;
+      q.insertServerKey.run(name, make());
+      return q.serverKey.get(name)!.value;
+    },
+  };
 }
 
 const SearchSql = `SELECT v.book_id AS bookId, v.chapter AS chapter, v.number AS number, v.text AS text
@@ -311,6 +359,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
   if (found === 1) addTokenIssueTimes(db);
   db.exec(Schema);
   db.pragma(`user_version = ${SchemaVersion}`);
+  secureAccounts(db);
 
   const q = {
     versionChecksum: db.prepare<[string], { checksum: string }>(
@@ -345,8 +394,9 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     deleteUser: db.prepare<[string]>('DELETE FROM users WHERE id = ?'),
     deleteUserTokens: db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?'),
     deleteUserSync: db.prepare<[string]>('DELETE FROM sync_data WHERE user_id = ?'),
-    insertToken: db.prepare<[string, string, number, number]>(
-      'INSERT INTO tokens (hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    // Through the users table, so that a user deleted meanwhile gets no token rather than a failed insert.
+    insertToken: db.prepare<[string, number, number, string]>(
+      'INSERT INTO tokens (hash, user_id, issued_at, expires_at) SELECT ?, id, ?, ? FROM users WHERE id = ?',
     ),
     tokenSession: db.prepare<
       [string, number],
@@ -423,6 +473,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
   });
 
   return {
+    ...accountSecurityQueries(db),
     async versionChecksum(versionId) {
       return q.versionChecksum.get(versionId)?.checksum;
     },
@@ -463,7 +514,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
       deleteUser(userId);
     },
     async saveToken(tokenHash, userId, issuedAt, expiresAt) {
-      q.insertToken.run(tokenHash, userId, issuedAt, expiresAt);
+      return q.insertToken.run(tokenHash, issuedAt, expiresAt, userId).changes === 1;
     },
     async tokenSession(tokenHash, now) {
       const row = q.tokenSession.get(tokenHash, now);

@@ -64,6 +64,8 @@ export interface AccountStorage {
   avatar(avatarId: string): Promise<Buffer | undefined>;
   /** Removes the user with their tokens, sync data and picture. */
   deleteUser(userId: string): Promise<void>;
+  /** Puts `next` in place of the user's hash when it is still `expected`; false when it was not. */
+  replacePasswordHash(userId: string, expected: string, next: string): Promise<boolean>;
 }
 
 /** A live token's owner and times, in ms since the Unix epoch. */
@@ -74,8 +76,11 @@ export interface TokenSession {
 }
 
 export interface TokenStorage {
-  /** `tokenHash` is the SHA-256 of the token; the token itself is never stored. */
-  saveToken(tokenHash: string, userId: string, issuedAt: number, expiresAt: number): Promise<void>;
+  /**
+   * `tokenHash` is the SHA-256 of the token; the token itself is never stored. False, and nothing saved,
+   * when the user no longer exists (deleted while signing in).
+   */
+  saveToken(tokenHash: string, userId: string, issuedAt: number, expiresAt: number): Promise<boolean>;
   /** The owner and times of a token that has not expired at `now`. */
   tokenSession(tokenHash: string, now: number): Promise<TokenSession | undefined>;
   /** Moves a token's expiry; a token deleted meanwhile stays deleted. */
@@ -90,7 +95,13 @@ export interface SyncStorage {
   updateSync(userId: string, change: (held: SyncLists) => SyncLists, now: number): Promise<SyncLists>;
 }
 
-export interface Storage extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage {
+export interface ServerKeyStorage {
+  /** The secret kept under `name`, made by `make` and stored the first time it is asked for. */
+  serverKey(name: string, make: () => Buffer): Promise<Buffer>;
+}
+
+export interface Storage
+  extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage, ServerKeyStorage {
   /** Settles once every connection, the search thread's too, is closed. */
   close(): Promise<void>;
 }
