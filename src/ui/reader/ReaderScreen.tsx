@@ -23,6 +23,7 @@ import {
   type SectionMark,
   type TrackedChapter,
 } from './streamRules.ts';
+import { useBottomReach } from './useBottomReach.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
 import { useLatest } from './useLatest.ts';
@@ -284,6 +285,10 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     [stream, selectionChapter, selectedVerseNumbers],
   );
 
+  const barRef = useRef<HTMLElement>(null);
+  const barShown = selection.verses.length > 0;
+  useBottomReach(barRef, barShown);
+
   const header = useMemo(
     () => ({
       openBookSelector: () => latest.current.onOpenBookSelector(),
@@ -350,8 +355,9 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
         )}
       </div>
 
-      {selection.verses.length > 0 && (
+      {barShown && (
         <VerseActionBar
+          ref={barRef}
           reference={selection.reference}
           translation={translationAbbr(versions, bibleVersion)}
           verseText={selection.text}
