@@ -27,6 +27,7 @@ import { useBottomReach } from './useBottomReach.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
 import { useLatest } from './useLatest.ts';
+import { useRevealSelection } from './useRevealSelection.ts';
 import { useScrollRoot } from './useScrollRoot.ts';
 import { useTrackingBand } from './useTrackingBand.ts';
 import { VerseActionBar } from './VerseActionBar.tsx';
@@ -82,6 +83,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
   const latest = useLatest(props);
 
   const screenRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
@@ -288,6 +290,13 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
   const barRef = useRef<HTMLElement>(null);
   const barShown = selection.verses.length > 0;
   useBottomReach(barRef, barShown);
+  useRevealSelection({
+    list: listRef,
+    bar: barRef,
+    header: topRef,
+    root: scrollRoot,
+    selection: selectedVerseNumbers,
+  });
 
   const header = useMemo(
     () => ({
@@ -307,7 +316,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
 
   return (
     <div ref={screenRef} className={styles.screen}>
-      <div className={styles.top}>
+      <div ref={topRef} className={styles.top}>
         <ReaderProgress percent={progressPercent(tracked.chapter, tracked.totalChapters)} root={scrollRoot} />
         <ReaderHeader
           bookName={tracked.bookName}

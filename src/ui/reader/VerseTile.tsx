@@ -41,7 +41,7 @@ export const VerseTile = memo(function VerseTile({
         <span className={styles.selectedLine} aria-hidden="true">
           <span className={styles.pulse} />
           Versículo Seleccionado
-          <Icon name="bookmark" filled size={16} className={styles.bookmark} />
+          <Icon name="bookmark" filled size={11} className={styles.bookmark} />
         </span>
       )}
       <p className={styles.text} style={{ fontSize, lineHeight: `${readingLineHeight(fontSize)}px` }}>
