@@ -1,4 +1,4 @@
-// Pictures of the sign-in panel, home, the reader, the book selector and search in every theme at both sizes.
+// Pictures of the sign-in panel, home, the reader, the book selector search, highlights and a toast in every theme at both sizes.
 // Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +19,8 @@ import { buildApp } from './harness/build.ts';
 import { repoRoot } from './harness/paths.ts';
 import { startServerAndBrowser } from './harness/start.ts';
 import type { RunningServer } from './harness/server.ts';
+import { HighlightPalette } from '../src/catalog/palette.ts';
+import { settleAnimations } from './harness/axe.ts';
 import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
@@ -41,6 +43,19 @@ function readerRecord(now: Date, away: boolean) {
   };
 }
 
+/** San Juan 3:11-15 highlighted in the five palette colours, so each theme shows every tint. */
+const highlights = HighlightPalette.map((color, index) => ({
+  id: `hl-1741600000000-${index}`,
+  reference: `San Juan 3:${11 + index}`,
+  bookId: 'juan',
+  chapter: 3,
+  verseNumber: 11 + index,
+  color: color.bg,
+  colorName: color.name,
+  passageText: `«Versículo ${11 + index}»`,
+  date: 'Hoy',
+}));
+
 async function capture(browser: Browser, server: RunningServer): Promise<string[]> {
   const written: string[] = [];
   const account = await registerAccount(server, 'capturas');
@@ -49,7 +64,10 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
       const context: BrowserContext = await open(browser, server.url);
       try {
         await seedTheme(context, theme);
-        await seedRecord(context, UserDataKey, readerRecord(new Date(), theme === 'sepia'));
+        await seedRecord(context, UserDataKey, {
+          ...readerRecord(new Date(), theme === 'sepia'),
+          highlights,
+        });
         const page = await context.newPage();
         const shot = async (name: string) => {
           const file = path.join(outDir, `${name}-${size}-${theme}.png`);
@@ -84,11 +102,21 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await shot('settings-end');
         await page.getByRole('button', { name: 'Cerrar ajustes' }).click();
 
+        await verseTile(chapter, 11).scrollIntoViewIfNeeded();
+        await settleAnimations(page);
+        await shot('highlights');
+
         await verseTile(chapter, 16).click();
         await page.getByRole('button', { name: 'Copiar' }).waitFor();
-        // The bar slides in; a picture taken halfway shows it see-through.
+        // The bar slides in and the verse scrolls above it; a picture taken halfway shows both moving.
         await page.waitForTimeout(600);
+        await settleAnimations(page);
         await shot('selection');
+
+        await page.getByRole('button', { name: 'Copiar' }).click();
+        await page.getByText('Versículo copiado al portapapeles', { exact: true }).waitFor();
+        await settleAnimations(page);
+        await shot('selection-toast');
 
         await page.getByRole('button', { name: 'Cerrar barra de acción' }).click();
         await page.getByRole('button', { name: 'Abrir selector de libros' }).click();
