@@ -319,6 +319,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
       <div ref={topRef} className={styles.top}>
         <ReaderProgress percent={progressPercent(tracked.chapter, tracked.totalChapters)} root={scrollRoot} />
         <ReaderHeader
+          bookId={tracked.bookId}
           bookName={tracked.bookName}
           chapter={tracked.chapter}
           validated={completedSet.has(progressKey(tracked.bookId, tracked.chapter))}
