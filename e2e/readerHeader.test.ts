@@ -40,18 +40,20 @@ async function reopenAt(page: Page, bookId: string, chapter: number, completed: 
   await openReader(page);
 }
 
+/** Books whose names ran out of room, with the catalog's short form the pill may show instead. */
 const longNames = [
-  ['1tesalonicenses', '1 Tesalonicenses', 5],
-  ['deuteronomio', 'Deuteronomio', 34],
-  ['lamentaciones', 'Lamentaciones', 5],
-  ['apocalipsis', 'Apocalipsis', 22],
-  ['proverbios', 'Proverbios', 31],
+  ['1tesalonicenses', '1 Tesalonicenses', '1TS', 5],
+  ['deuteronomio', 'Deuteronomio', 'DT', 34],
+  ['lamentaciones', 'Lamentaciones', 'LM', 5],
+  ['apocalipsis', 'Apocalipsis', 'AP', 22],
+  ['proverbios', 'Proverbios', 'PR', 31],
 ] as const;
 
 /** What of the chapter pill is cut: elements whose text overflows, and whether the number lies inside. */
-async function pillFit(page: Page, bookName: string, chapter: number) {
+async function pillFit(page: Page, bookName: string, shortName: string, chapter: number) {
   const pill = page.getByRole('button', {
-    name: new RegExp(`^${bookName} ${chapter}(, Lectura validada)?$`),
+    // The number follows a no-break space, which a flex row keeps.
+    name: new RegExp(`^(${bookName}|${shortName})\\s${chapter}(\\sLectura validada)?$`),
   });
   return pill.evaluate((element, number) => {
     const box = element.getBoundingClientRect();
@@ -94,13 +96,13 @@ describe('the reader header', () => {
     ['desktop', 'read'],
   ] as const)('shows the chapter number whole for long book names at %s size, %s', async (size, read) => {
     const page = await readerAt(await open(size), 'salmos', 23);
-    for (const [bookId, bookName, chapter] of longNames) {
+    for (const [bookId, bookName, shortName, chapter] of longNames) {
       await reopenAt(page, bookId, chapter, read === 'read');
       await chapterSection(page, bookName, chapter).waitFor();
       if (read === 'read') await page.getByRole('img', { name: 'Lectura validada' }).waitFor();
       // Measured again once the version list and the reading face have come.
       await expect
-        .poll(() => pillFit(page, bookName, chapter), { timeout: 3000 })
+        .poll(() => pillFit(page, bookName, shortName, chapter), { timeout: 3000 })
         .toEqual({ cut: [], numberInside: true });
     }
   });

@@ -43,8 +43,6 @@ export const ReaderHeader = memo(function ReaderHeader({
     },
     `${bookName} ${chapter} ${validated}`,
   );
-  const pillName = `${bookName} ${chapter}`;
-
   return (
     <div ref={headerRef} className={styles.header}>
       <button
@@ -60,14 +58,15 @@ export const ReaderHeader = memo(function ReaderHeader({
         type="button"
         className={styles.pill}
         onClick={onOpenBookSelector}
-        aria-label={validated ? `${pillName}, Lectura validada` : pillName}
+        title={fit === 'short' ? `${bookName} ${chapter}` : undefined}
       >
         {/* The name alone gives way, smaller, then abbreviated, so the room it is judged by stays put. */}
-        <span className={styles.pillText} aria-hidden="true">
+        <span className={styles.pillText}>
           <span ref={nameRef} className={`${styles.pillName} ${fit === 'small' ? styles.smaller : ''}`}>
             {fit === 'short' ? shortBookName(bookId, bookName) : bookName}
           </span>
-          <span className={styles.pillNumber}>{chapter}</span>
+          {/* A space that a flex row keeps, so the spoken name is the one shown. */}
+          <span className={styles.pillNumber}>{`\u00a0${chapter}`}</span>
         </span>
         <span ref={measureRef} className={styles.measure} aria-hidden="true">
           {bookName}
