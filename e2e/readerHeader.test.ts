@@ -52,8 +52,7 @@ const longNames = [
 /** What of the chapter pill is cut: elements whose text overflows, and whether the number lies inside. */
 async function pillFit(page: Page, bookName: string, shortName: string, chapter: number) {
   const pill = page.getByRole('button', {
-    // The number follows a no-break space, which a flex row keeps.
-    name: new RegExp(`^(${bookName}|${shortName})\\s${chapter}(\\sLectura validada)?$`),
+    name: new RegExp(`^(${bookName}|${shortName}) ${chapter}(, Lectura validada)?$`),
   });
   return pill.evaluate((element, number) => {
     const box = element.getBoundingClientRect();

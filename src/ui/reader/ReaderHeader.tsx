@@ -43,6 +43,9 @@ export const ReaderHeader = memo(function ReaderHeader({
     },
     `${bookName} ${chapter} ${validated}`,
   );
+  // Named by what it shows, so that a voice command naming what is seen finds it.
+  const shownName = fit === 'short' ? shortBookName(bookId, bookName) : bookName;
+
   return (
     <div ref={headerRef} className={styles.header}>
       <button
@@ -58,15 +61,16 @@ export const ReaderHeader = memo(function ReaderHeader({
         type="button"
         className={styles.pill}
         onClick={onOpenBookSelector}
+        aria-label={validated ? `${shownName} ${chapter}, Lectura validada` : `${shownName} ${chapter}`}
         title={fit === 'short' ? `${bookName} ${chapter}` : undefined}
       >
         {/* The name alone gives way, smaller, then abbreviated, so the room it is judged by stays put. */}
         <span className={styles.pillText}>
           <span ref={nameRef} className={`${styles.pillName} ${fit === 'small' ? styles.smaller : ''}`}>
-            {fit === 'short' ? shortBookName(bookId, bookName) : bookName}
+            {shownName}
           </span>
-          {/* A space that a flex row keeps, so the spoken name is the one shown. */}
-          <span className={styles.pillNumber}>{`\u00a0${chapter}`}</span>
+          {/* The space is kept (white-space: pre), so the spoken name is the one shown. */}
+          <span className={styles.pillNumber}>{` ${chapter}`}</span>
         </span>
         <span ref={measureRef} className={styles.measure} aria-hidden="true">
           {bookName}
