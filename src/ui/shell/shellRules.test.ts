@@ -1,6 +1,8 @@
 import { builtinPassage } from '../../catalog/builtinPassages.ts';
+import { testHighlight } from '../../state/testRecords.ts';
 import {
   buildHighlights,
+  highlightPushList,
   highlightToast,
   navigationTarget,
   nextThemeName,
@@ -182,5 +184,31 @@ describe('syncedLists', () => {
     [null, null],
   ])('%j merges %j', (reply, expected) => {
     expect(syncedLists(reply)).toEqual(expected);
+  });
+});
+
+describe('highlightPushList', () => {
+  const made = [
+    testHighlight('juan', 3, 16, '#bbf7d0', 'hl-new-0'),
+    testHighlight('juan', 3, 17, '#bbf7d0', 'hl-new-1'),
+  ];
+  it.each([
+    [
+      'the held highlights after the new ones',
+      [testHighlight('rut', 1, 16, '#fef08a', 'hl-a')],
+      ['hl-new-0', 'hl-new-1', 'hl-a'],
+    ],
+    [
+      'not the one a new highlight replaced',
+      [testHighlight('juan', 3, 16, '#fef08a', 'hl-a')],
+      ['hl-new-0', 'hl-new-1'],
+    ],
+    [
+      'the same verse number of another chapter',
+      [testHighlight('juan', 4, 16, '#fef08a', 'hl-a')],
+      ['hl-new-0', 'hl-new-1', 'hl-a'],
+    ],
+  ])('sends %s', (_case, before, ids) => {
+    expect(highlightPushList(made, before).map((highlight) => highlight.id)).toEqual(ids);
   });
 });

@@ -1,7 +1,7 @@
 // The shell's pure rules: names, records and lists it builds from its state, kept apart so they read as tables.
 import { builtinPassage } from '../../catalog/builtinPassages.ts';
 import { colorNameOf } from '../../catalog/palette.ts';
-import { findBookOrFirst, normalizeBookId } from '../../catalog/references.ts';
+import { findBookOrFirst, highlightKey, normalizeBookId } from '../../catalog/references.ts';
 import type { ReadingPosition } from '../../catalog/types.ts';
 import type { SyncPayload } from '../../net/types.ts';
 import type { Highlight, Note, Owned, Theme } from '../../state/types.ts';
@@ -103,9 +103,15 @@ export function highlightToast(count: number): string {
   return count > 1 ? `${count} versículos iluminados` : 'Versículo iluminado en tu santuario';
 }
 
-/** Pushed after highlighting: the new records first, then every highlight held before. */
+/**
+ * Pushed after highlighting: the new records first, then every highlight held before except those the new
+ * ones replaced, which the phone no longer holds.
+ */
 export function highlightPushList(made: readonly Highlight[], before: readonly Highlight[]): Highlight[] {
-  return [...made, ...before];
+  const verseOf = (highlight: Highlight) =>
+    highlightKey(highlight.bookId, highlight.chapter, highlight.verseNumber);
+  const replaced = new Set(made.map(verseOf));
+  return [...made, ...before.filter((highlight) => !replaced.has(verseOf(highlight)))];
 }
 
 /** Pushed after saving a note: the new note first, then every note held before. */
