@@ -22,8 +22,7 @@ export const Messages = {
   passwordTooLong: 'La contraseña no puede tener más de 128 caracteres.',
   avatarNotJpeg: 'La foto de perfil debe ser una imagen JPEG válida.',
   avatarTooLarge: 'La foto de perfil es demasiado grande.',
-  syncLimit:
-    'Tu biblioteca llegó al límite de sincronización: lo nuevo se guarda en este teléfono, pero ya no en tu cuenta.',
+  syncLimit: 'Tu biblioteca llegó al límite de sincronización; lo nuevo queda solo en este teléfono.',
   syncBusy: 'El servidor está ocupado con otras sincronizaciones. Inténtalo de nuevo en un momento.',
   queryTooLong: 'La búsqueda es demasiado larga.',
 } as const;
