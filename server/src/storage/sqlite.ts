@@ -309,7 +309,6 @@ function moveSyncListsToRows(db: Database.Database): void {
   })();
 }
 
-
 export interface OpenOptions {
   /** How long to wait for another process's lock, in ms. */
   timeoutMs?: number;
