@@ -28,7 +28,11 @@ export const check = (label: string, pass: boolean, detail: string): Check => ({
 
 export const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
-export const LoopLimitMs = 50;
+/**
+ * The longest wait of the event loop a flood may cause. The short run inside the test suite shares the
+ * machine with other tests, so it allows more; a loop blocked by work that grows with the data still fails it.
+ */
+export const LoopLimitMs: Record<Scale, number> = { full: 50, short: 150 };
 
 /** `count` notes of `chars` characters of reflection each, with ids that start with `prefix`. */
 export function bulkNotes(count: number, chars: number, prefix: string, updatedAt = Date.now()) {

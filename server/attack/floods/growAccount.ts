@@ -44,8 +44,8 @@ export const growAccount: Flood = {
         ),
         check('every push answer is small', largestAnswer <= 1024, `${largestAnswer} B`),
         check(
-          `the event loop never waits ${LoopLimitMs} ms`,
-          loopMaxMs <= LoopLimitMs,
+          `the event loop never waits ${LoopLimitMs[scale]} ms`,
+          loopMaxMs <= LoopLimitMs[scale],
           `${round(loopMaxMs)} ms`,
         ),
       ],

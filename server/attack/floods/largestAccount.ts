@@ -70,8 +70,8 @@ export const largestAccount: Flood = {
           `${held.notes.length} notes, ${held.highlights.length} highlights`,
         ),
         check(
-          `the event loop never waits ${LoopLimitMs} ms`,
-          loopMaxMs <= LoopLimitMs,
+          `the event loop never waits ${LoopLimitMs[scale]} ms`,
+          loopMaxMs <= LoopLimitMs[scale],
           `${round(loopMaxMs)} ms`,
         ),
         check(
