@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness/account.ts';
 import { chapterSection, openReader, signIn, signInTitle, toast, verseTile } from './harness/app.ts';
 import { actionBar, boxOf, isOnTop, toastPill } from './harness/layout.ts';
+import { pauseClockNow } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
 import { seedPosition } from './harness/storage.ts';
 
@@ -73,7 +74,7 @@ describe('the toast line', () => {
     const context = await road.phone();
     const page = await readerAt(context, 'salmos', 117, true);
     await verseTile(chapterSection(page, 'Salmos', 117), 1).waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClockNow(page);
     await page.getByRole('button', { name: 'Cambiar versión bíblica' }).click();
     const picker = page.getByRole('dialog', { name: 'Versión de la Biblia' });
     await picker.waitFor();
