@@ -4,9 +4,11 @@ import { useStore } from '../../state/useStore.ts';
 import { AuthPanel } from '../auth/AuthPanel.tsx';
 import { BookSelector } from '../bookSelector/BookSelector.tsx';
 import { useServices } from '../common/services.tsx';
+import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
 import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
-import type { ShellStore } from './shellState.ts';
+import { narrationChapter } from './shellRules.ts';
+import type { ShellState, ShellStore } from './shellState.ts';
 import styles from './ShellPanels.module.css';
 
 export interface ShellPanelsProps {
@@ -45,8 +47,9 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
           onToast={ops.showToast}
         />
       </div>
-      {/* Narration player: always present, open while `narrationOpen`, chapter from narrationChapter. */}
-      <div className={`${styles.layer} ${styles.narration}`} />
+      <div className={`${styles.layer} ${styles.narration}`}>
+        <NarrationLayer shell={shell} ops={ops} />
+      </div>
       {/* Explanation sheet: always present, open while `explanationRequest` is set. */}
       <div className={`${styles.layer} ${styles.explanation}`} />
     </>
@@ -68,6 +71,30 @@ function SettingsLayer({ ops }: { ops: ShellOperations }) {
       onStartReading={ops.closeSettings}
       onOpenAuth={ops.openAuthFromSettings}
       onCloseModal={ops.closeSettings}
+    />
+  );
+}
+
+/** Always present, so the player keeps its speed from one opening to the next. */
+function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperations }) {
+  const { settings } = useServices();
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const isOpen = useStore(shell, (state) => state.narrationOpen);
+  // Read only while open, like the selector's: the reader's scrolling moves the current chapter.
+  const asked = (state: ShellState) =>
+    state.narrationOpen ? narrationChapter(state.narrationTarget, state) : null;
+  const bookId = useStore(shell, (state) => asked(state)?.bookId ?? '');
+  const chapter = useStore(shell, (state) => asked(state)?.chapter ?? 0);
+  const reference = useStore(shell, (state) => asked(state)?.reference ?? '');
+  return (
+    <NarrationPlayer
+      isOpen={isOpen}
+      bookId={bookId}
+      chapter={chapter}
+      bibleVersion={bibleVersion}
+      reference={reference}
+      onClose={ops.closeNarration}
+      onToast={ops.showToast}
     />
   );
 }
