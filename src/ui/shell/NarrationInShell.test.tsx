@@ -6,6 +6,9 @@ import { FakeSynthesis, FakeUtterance } from '../../device/fakeSpeech.ts';
 import { ServicesProvider } from '../common/services.tsx';
 import { createTestServices } from '../common/testServices.ts';
 import { AppShell } from './AppShell.tsx';
+import { createShellOperations } from './shellOperations.ts';
+import { createShellStore } from './shellState.ts';
+import { ShellPanels } from './ShellPanels.tsx';
 
 /** The app signed in with the built-in chapters only, and a speech synthesis that speaks when told. */
 async function renderApp() {
@@ -78,5 +81,33 @@ describe('narration in the app', () => {
     await settle();
     expect(within(player()!).getByRole('heading', { name: 'Génesis 1' })).toBeInTheDocument();
     expect(spokenTexts(synthesis).at(-1)).toBe(firstText('genesis', 1));
+  });
+});
+
+describe('the narration layer', () => {
+  it('keeps to the chapter it opened on while the reader moves on under it', async () => {
+    const { services } = await createTestServices({ token: 'session-saved' });
+    const fetchChapter = vi.spyOn(services.bibleApi, 'fetchChapter');
+    const shell = createShellStore({ bookId: 'salmos', chapter: 23 });
+    const ops = createShellOperations({ shell, ...services });
+    render(
+      <ServicesProvider services={services}>
+        <ShellPanels shell={shell} ops={ops} />
+      </ServicesProvider>,
+    );
+    act(() => ops.openNarration());
+    await settle();
+    expect(within(player()!).getByRole('heading', { name: 'Salmos 23' })).toBeInTheDocument();
+
+    // The reader's chapter tracking, as when the page scrolls under the dimmed layer.
+    act(() => ops.changeChapter('salmos', 24));
+    await settle();
+    expect(within(player()!).getByRole('heading', { name: 'Salmos 23' })).toBeInTheDocument();
+    expect(fetchChapter.mock.calls.map((call) => call.slice(1))).toEqual([['salmos', 23]]);
+
+    act(() => ops.closeNarration());
+    act(() => ops.openNarration());
+    await settle();
+    expect(within(player()!).getByRole('heading', { name: 'Salmos 24' })).toBeInTheDocument();
   });
 });

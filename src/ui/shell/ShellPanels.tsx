@@ -1,5 +1,6 @@
 // The panels over the app, bottom to top; each layer dims what lies under it.
 // A later panel takes its layer here: one import and one element reading its flag.
+import { useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
 import { AuthPanel } from '../auth/AuthPanel.tsx';
 import { BookSelector } from '../bookSelector/BookSelector.tsx';
@@ -7,8 +8,8 @@ import { useServices } from '../common/services.tsx';
 import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
 import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
-import { narrationChapter } from './shellRules.ts';
-import type { ShellState, ShellStore } from './shellState.ts';
+import { narrationChapter, type NarrationTarget } from './shellRules.ts';
+import type { ShellStore } from './shellState.ts';
 import styles from './ShellPanels.module.css';
 
 export interface ShellPanelsProps {
@@ -80,19 +81,25 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
   const { settings } = useServices();
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const isOpen = useStore(shell, (state) => state.narrationOpen);
-  // Read only while open, like the selector's: the reader's scrolling moves the current chapter.
-  const asked = (state: ShellState) =>
-    state.narrationOpen ? narrationChapter(state.narrationTarget, state) : null;
-  const bookId = useStore(shell, (state) => asked(state)?.bookId ?? '');
-  const chapter = useStore(shell, (state) => asked(state)?.chapter ?? 0);
-  const reference = useStore(shell, (state) => asked(state)?.reference ?? '');
+  const target = useStore(shell, (state) => state.narrationTarget);
+  // The chapter is taken as the player opens: the reader can still scroll under the dimmed layer,
+  // and its chapter tracking must not move the narration to another chapter.
+  const [opened, setOpened] = useState<{ target: NarrationTarget | null; asked: NarrationTarget } | null>(
+    null,
+  );
+  if (isOpen && (opened === null || opened.target !== target)) {
+    setOpened({ target, asked: narrationChapter(target, shell.getState()) });
+  } else if (!isOpen && opened !== null) {
+    setOpened(null);
+  }
+  const asked = isOpen ? opened?.asked : undefined;
   return (
     <NarrationPlayer
-      isOpen={isOpen}
-      bookId={bookId}
-      chapter={chapter}
+      isOpen={isOpen && asked !== undefined}
+      bookId={asked?.bookId ?? ''}
+      chapter={asked?.chapter ?? 0}
       bibleVersion={bibleVersion}
-      reference={reference}
+      reference={asked?.reference ?? ''}
       onClose={ops.closeNarration}
       onToast={ops.showToast}
     />
