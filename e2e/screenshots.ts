@@ -1,4 +1,4 @@
-// Pictures of the sign-in panel, home, the reader, the book selector search, highlights and a toast in every theme at both sizes.
+// Pictures of the sign-in panel, home, the reader, the narration player, the book selector search, highlights and a toast in every theme at both sizes.
 // Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +21,7 @@ import { startServerAndBrowser } from './harness/start.ts';
 import type { RunningServer } from './harness/server.ts';
 import { HighlightPalette } from '../src/catalog/palette.ts';
 import { settleAnimations } from './harness/axe.ts';
+import { finishSpeaking, recordSpeech } from './harness/device.ts';
 import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
@@ -64,6 +65,7 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
       const context: BrowserContext = await open(browser, server.url);
       try {
         await seedTheme(context, theme);
+        await recordSpeech(context);
         await seedRecord(context, UserDataKey, {
           ...readerRecord(new Date(), theme === 'sepia'),
           highlights,
@@ -92,6 +94,21 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await verseTile(chapter, 16).waitFor();
         await chapterSection(page, 'San Juan', 4).waitFor();
         await shot('reader');
+
+        await page.getByRole('button', { name: 'Escuchar capítulo en audio' }).click();
+        const narration = page.getByRole('dialog', { name: 'Narración Reverente' });
+        await narration.getByRole('button', { name: 'Pausar' }).waitFor();
+        await finishSpeaking(page);
+        await finishSpeaking(page);
+        await narration.getByText(/^Versículo 3 de /).waitFor();
+        await page.waitForTimeout(400);
+        await shot('narration');
+        await narration.getByRole('button', { name: /^Velocidad/ }).click();
+        await narration.getByRole('button', { name: 'Pausar' }).click();
+        await page.getByText('Velocidad de reproducción: 1.25x', { exact: true }).waitFor();
+        await shot('narration-paused');
+        await narration.getByRole('button', { name: 'Cerrar narración' }).click();
+        await narration.waitFor({ state: 'detached' });
 
         await page.getByRole('button', { name: 'Ajustes tipográficos' }).click();
         const settings = page.getByRole('dialog', { name: 'Ajustes de lectura' });
