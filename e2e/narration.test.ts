@@ -4,9 +4,10 @@ import { registerAccount } from './harness/account.ts';
 import { apiRequest, chapterVerses } from './harness/api.ts';
 import { chapterSection, openReader, signIn, toast, verseTile } from './harness/app.ts';
 import { expectAccessible } from './harness/axe.ts';
+import { actionBar, boxOf, toastPill } from './harness/layout.ts';
 import { finishSpeaking, recordSpeech, speakingNow, spokenTexts } from './harness/device.ts';
 import { useRoad } from './harness/road.ts';
-import { seedPosition } from './harness/storage.ts';
+import { seedPosition, seedTheme } from './harness/storage.ts';
 
 const road = useRoad();
 
@@ -42,7 +43,6 @@ describe('narration', () => {
     await player(page).getByRole('heading', { name: 'Salmos 4' }).waitFor();
     await expectSpeaking(page, texts[0]!);
     await expectLine(page, verses[0]!.number, count);
-    await expectAccessible(page);
 
     await finishSpeaking(page);
     await expectSpeaking(page, texts[1]!);
@@ -95,6 +95,44 @@ describe('narration', () => {
     await expectSpeaking(page, null);
     await page.getByRole('button', { name: 'Escuchar capítulo en audio' }).waitFor();
   });
+
+  it('shows its toasts above the sheet, and gives the action bar under it its place back', async () => {
+    const context = await road.phone();
+    await recordSpeech(context);
+    await seedPosition(context, 'salmos', 23);
+    const page = await context.newPage();
+    await signIn(page, await registerAccount(road.server));
+    await openReader(page);
+    await verseTile(chapterSection(page, 'Salmos', 23), 1).click();
+    await actionBar(page).waitFor();
+
+    await page.getByRole('button', { name: 'Escuchar capítulo en audio' }).click();
+    await control(page, /^Velocidad/).click();
+    await toast(page, 'Velocidad de reproducción: 1.25x').waitFor();
+    const sheet = await boxOf(player(page));
+    expect((await boxOf(toastPill(page))).bottom).toBeLessThanOrEqual(sheet.top);
+
+    await control(page, 'Cerrar narración').click();
+    await player(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Copiar' }).click();
+    await toast(page, 'Versículo copiado al portapapeles').waitFor();
+    expect((await boxOf(toastPill(page))).bottom).toBeLessThanOrEqual((await boxOf(actionBar(page))).top);
+  });
+
+  it.each(['light', 'sepia', 'dark'] as const)(
+    'finds nothing serious on the player in the %s theme',
+    async (theme) => {
+      const context = await road.phone();
+      await recordSpeech(context);
+      await seedTheme(context, theme);
+      const page = await context.newPage();
+      await signIn(page, await registerAccount(road.server));
+      await page.getByRole('button', { name: 'Escuchar', exact: true }).click();
+      await playPause(page).waitFor();
+      await finishSpeaking(page);
+      await expectAccessible(page);
+    },
+  );
 
   it('"Meditar" on the desktop reads the chapter of the verse of the day from its first verse', async () => {
     const { body } = await apiRequest(road.server, 'GET', '/daily-verse');

@@ -1,6 +1,6 @@
 // Reads a chapter aloud verse after verse, with previous, play/pause, next, a position slider and
 // three speeds. The shell keeps one player in place; only its card is drawn while it is open.
-import { useId, type CSSProperties } from 'react';
+import { useId, useRef, type CSSProperties } from 'react';
 import { DefaultBibleVersion } from '../../catalog/content.ts';
 import { translationAbbr } from '../../catalog/references.ts';
 import { Dialog } from '../common/Dialog.tsx';
@@ -9,6 +9,7 @@ import { useVersionList } from '../common/useTranslationAbbr.ts';
 import { positionLine, shownVerseCount, shownVerseNumber } from './narrationRules.ts';
 import { useNarration, type Narration } from './useNarration.ts';
 import { useScreenAwake } from './useScreenAwake.ts';
+import { useToastClearance } from './useToastClearance.ts';
 import styles from './NarrationPlayer.module.css';
 
 export interface NarrationPlayerProps {
@@ -55,6 +56,8 @@ interface NarrationCardProps {
 
 function NarrationCard({ narration, bibleVersion, reference, onClose }: NarrationCardProps) {
   const titleId = useId();
+  const contentRef = useRef<HTMLDivElement>(null);
+  useToastClearance(contentRef);
   const versions = useVersionList();
   const { verses, index, playing, speed } = narration;
   // The built-in text given while the server is away is the served edition, whatever was asked.
@@ -66,7 +69,7 @@ function NarrationCard({ narration, bibleVersion, reference, onClose }: Narratio
 
   return (
     <Dialog label="Narración Reverente" onClose={onClose} placement="sheet" className={styles.sheet}>
-      <div className={styles.content}>
+      <div ref={contentRef} className={styles.content}>
         <header className={styles.head}>
           <span className={styles.headMark} aria-hidden="true">
             <Icon name="headphones" size={20} />
