@@ -41,7 +41,7 @@ interface Utterance {
   noticeAnyway(): void;
 }
 
-/** The device's speech as Part of DeviceServices promises it: one voice, no notice after a stop. */
+/** The device speech as DeviceServices promises it: one voice, no notice after a stop. */
 function fakeVoice(canSpeak: boolean) {
   const utterances: Utterance[] = [];
   let held = 0;
