@@ -233,6 +233,33 @@ describe('a push the server refuses', () => {
   });
 });
 
+describe('the note editor', () => {
+  it("opens on the reader's passage in the chapter of its selection, not the one scrolled to", async () => {
+    const { ops, shell } = await setUp();
+    ops.navigateToReader('juan', 3);
+    ops.toggleVerse(16, 'juan', 3);
+    ops.changeChapter('juan', 4);
+    ops.openNoteEditorFor('San Juan 3:16', 'Porque de tal manera amó Dios al mundo');
+    expect(shell.getState()).toMatchObject({
+      noteEditorOpen: true,
+      noteContext: {
+        reference: 'San Juan 3:16',
+        passageText: 'Porque de tal manera amó Dios al mundo',
+        bookId: 'juan',
+        chapter: 3,
+      },
+    });
+    ops.closeNoteEditor();
+    expect(shell.getState()).toMatchObject({ noteEditorOpen: false, noteContext: null });
+  });
+
+  it('opened from the library it leaves the passage to the selection', async () => {
+    const { ops, shell } = await setUp();
+    ops.openNoteEditor();
+    expect(shell.getState()).toMatchObject({ noteEditorOpen: true, noteContext: null });
+  });
+});
+
 describe('the toast line', () => {
   it('clears 2500 ms after the text last changed; the same text again does not extend it', async () => {
     vi.useFakeTimers({ now: Now });

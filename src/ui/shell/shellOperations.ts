@@ -219,8 +219,11 @@ export function createShellOperations({
     closeAuth: () => shell.setState({ authOpen: false }),
     authSucceeded: () => showToast('Sesión iniciada correctamente'),
 
-    openNoteEditorFor: (reference, passageText) =>
-      shell.setState({ noteContext: { reference, passageText }, noteEditorOpen: true }),
+    openNoteEditorFor(reference, passageText) {
+      // The action bar shows the selection, whose chapter stays put while the current one follows scrolling.
+      const { selectionBookId: bookId, selectionChapter: chapter } = shell.getState();
+      shell.setState({ noteContext: { reference, passageText, bookId, chapter }, noteEditorOpen: true });
+    },
     openNoteEditor: () => shell.setState({ noteEditorOpen: true }),
     closeNoteEditor: () => shell.setState({ noteEditorOpen: false, noteContext: null }),
 

@@ -124,11 +124,17 @@ export interface PassageContext {
   passageText: string;
 }
 
-/** What the note editor opens with when the reader gave it nothing: the selection, or verse 1. */
-export function noteEditorPassage(
-  noteContext: PassageContext | null,
-  selection: VerseSelection,
-): PassageContext {
+/** A passage the note editor opens on, with the chapter a note made from it belongs to. */
+export interface NotePassage extends PassageContext {
+  bookId: string;
+  chapter: number;
+}
+
+/**
+ * What the note editor opens with when the reader gave it nothing: the selection, or verse 1 of the
+ * chapter on screen. Only that verse's own text is ever quoted; a chapter not built in is named instead.
+ */
+export function noteEditorPassage(noteContext: NotePassage | null, selection: VerseSelection): NotePassage {
   if (noteContext) return noteContext;
   const { selectedVerseNumbers } = selection;
   const selected = selectedVerseNumbers.length > 0;
@@ -136,11 +142,15 @@ export function noteEditorPassage(
   const bookId = selected ? selection.selectionBookId : selection.currentBookId;
   const chapter = selected ? selection.selectionChapter : selection.currentChapter;
   const bookName = findBookOrFirst(bookId).name;
-  const first = selectedVerseNumbers[0] ?? 1;
-  const passageText = selected
-    ? `Versículos ${selectedVerseNumbers.join(', ')} de ${bookName} ${chapter}.`
-    : (builtinPassage('genesis', 1)?.verses[0]?.text ?? '');
-  return { reference: `${bookName} ${chapter}:${first}`, passageText };
+  const verses = selected ? selectedVerseNumbers : [1];
+  const builtinFirst = selected ? undefined : builtinPassage(bookId, chapter)?.verses[0]?.text;
+  const named = `${verses.length > 1 ? 'Versículos' : 'Versículo'} ${verses.join(', ')} de ${bookName} ${chapter}.`;
+  return {
+    reference: `${bookName} ${chapter}:${verses[0]}`,
+    passageText: builtinFirst ?? named,
+    bookId,
+    chapter,
+  };
 }
 
 export interface NarrationTarget {
