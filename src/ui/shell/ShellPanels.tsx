@@ -6,9 +6,10 @@ import { AuthPanel } from '../auth/AuthPanel.tsx';
 import { BookSelector } from '../bookSelector/BookSelector.tsx';
 import { useServices } from '../common/services.tsx';
 import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
+import { NoteEditor } from '../noteEditor/NoteEditor.tsx';
 import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
-import { narrationChapter, type NarrationTarget } from './shellRules.ts';
+import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
 import styles from './ShellPanels.module.css';
 
@@ -38,8 +39,9 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
       <div className={`${styles.layer} ${styles.settings}`}>
         {settingsOpen && <SettingsLayer ops={ops} />}
       </div>
-      {/* Note editor: always present, open while `noteEditorOpen`, text from noteEditorPassage. */}
-      <div className={`${styles.layer} ${styles.noteEditor}`} />
+      <div className={`${styles.layer} ${styles.noteEditor}`}>
+        <NoteEditorLayer shell={shell} ops={ops} />
+      </div>
       <div className={`${styles.layer} ${styles.auth}`}>
         <AuthPanel
           isOpen={authOpen}
@@ -101,6 +103,31 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
       bibleVersion={bibleVersion}
       reference={asked?.reference ?? ''}
       onClose={ops.closeNarration}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+const ClosedPassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
+
+/** Always present, so what the editor holds lasts from one opening to the next. */
+function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperations }) {
+  const { settings } = useServices();
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const isOpen = useStore(shell, (state) => state.noteEditorOpen);
+  // Worked out while open only: the reader's scrolling moves the current chapter all the time.
+  const passage = useStore(shell, (state) => (state.noteEditorOpen ? state : null));
+  const shown = passage ? noteEditorPassage(passage.noteContext, passage) : ClosedPassage;
+  return (
+    <NoteEditor
+      isOpen={isOpen}
+      reference={shown.reference}
+      passageText={shown.passageText}
+      bookId={shown.bookId}
+      chapter={shown.chapter}
+      bibleVersion={bibleVersion}
+      onClose={ops.closeNoteEditor}
+      onSaveNote={ops.saveNote}
       onToast={ops.showToast}
     />
   );
