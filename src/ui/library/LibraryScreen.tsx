@@ -5,6 +5,7 @@ import { ServedTranslationName } from '../../catalog/content.ts';
 import type { Highlight, Note } from '../../state/types.ts';
 import { Icon } from '../common/Icon.tsx';
 import { useServices } from '../common/services.tsx';
+import { useToastClearance } from '../common/toastClearance.ts';
 import { useTranslationAbbr } from '../common/useTranslationAbbr.ts';
 import { HighlightCard, NoteCard } from './LibraryCards.tsx';
 import {
@@ -16,7 +17,6 @@ import {
   noteShareText,
   savedNotesLine,
 } from './libraryRules.ts';
-import { useToastClearance } from './useToastClearance.ts';
 import styles from './LibraryScreen.module.css';
 
 export interface LibraryScreenProps {
@@ -49,6 +49,7 @@ export function LibraryScreen({
   const [chip, setChip] = useState<string>(AllNotes);
   const [search, setSearch] = useState('');
   const screenRef = useRef<HTMLElement>(null);
+  const fieldRef = useRef<HTMLInputElement>(null);
   const addRef = useRef<HTMLDivElement>(null);
   const tabsId = useId();
   useToastClearance(addRef);
@@ -123,6 +124,7 @@ export function LibraryScreen({
       <div className={styles.field} role="search">
         <Icon name="search" size={22} className={styles.fieldIcon} />
         <input
+          ref={fieldRef}
           className={styles.input}
           type="search"
           value={search}
@@ -132,6 +134,20 @@ export function LibraryScreen({
           autoComplete="off"
           spellCheck={false}
         />
+        {search !== '' && (
+          <button
+            type="button"
+            className={styles.clear}
+            onClick={() => {
+              setSearch('');
+              fieldRef.current?.focus();
+            }}
+            aria-label="Limpiar búsqueda"
+            title="Limpiar búsqueda"
+          >
+            <Icon name="cancel" filled size={20} />
+          </button>
+        )}
       </div>
 
       <div className={styles.tabs} role="tablist" aria-label="Biblioteca" onKeyDown={onTabKey}>
@@ -231,7 +247,8 @@ export function LibraryScreen({
           type="button"
           className={styles.add}
           onClick={onOpenAddNoteModal}
-          aria-label="Nueva nota personal"
+          // The spoken name holds the visible words, so a voice command with them finds the button.
+          title="Nueva nota personal"
         >
           <Icon name="add" size={22} />
           Añadir nota

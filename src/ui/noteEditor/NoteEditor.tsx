@@ -1,9 +1,10 @@
 // The modal in which the reader writes a reflection on a passage and files it under a category.
 // The shell keeps one editor for the whole signed-in view, so the text and the chip outlive a closing.
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { Note } from '../../state/types.ts';
 import { Dialog } from '../common/Dialog.tsx';
 import { Icon } from '../common/Icon.tsx';
+import { setToastClearance } from '../common/toastClearance.ts';
 import { useTranslationAbbr } from '../common/useTranslationAbbr.ts';
 import {
   buildNote,
@@ -103,8 +104,39 @@ function EditorDialog({
   const fieldId = useId();
   const categoriesId = useId();
 
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const restoreClearance = useRef<(() => void) | null>(null);
+
+  // A toast stands above the buttons, over the text area the refusal is about, never over the buttons.
+  const clearButtons = useCallback(() => {
+    const actions = actionsRef.current;
+    // The dimmed layer fills the same box as the toast line's, so its bottom is the toast's edge.
+    const layer = actions?.closest('[role="dialog"]')?.parentElement;
+    if (!actions || !layer) return;
+    const reach = layer.getBoundingClientRect().bottom - actions.getBoundingClientRect().top + 6;
+    restoreClearance.current?.();
+    restoreClearance.current = setToastClearance(actions.ownerDocument.documentElement, reach);
+  }, []);
+
+  const chipsRef = useRef<HTMLDivElement>(null);
+
+  // After the dialog's own effect, whose focus on the text area may scroll the panel.
+  useEffect(() => {
+    // The chip kept from before may lie beyond the edge of a row that scrolls sideways.
+    chipsRef.current
+      ?.querySelector('[aria-pressed="true"]')
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    clearButtons();
+    return () => {
+      restoreClearance.current?.();
+      restoreClearance.current = null;
+    };
+  }, [clearButtons]);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    // Measured again: the panel may have scrolled or the phone turned since it opened.
+    clearButtons();
     onSave();
   };
 
@@ -141,7 +173,7 @@ function EditorDialog({
           <p id={categoriesId} className={styles.label}>
             Categoría Devocional
           </p>
-          <div className={styles.chips} role="group" aria-labelledby={categoriesId}>
+          <div ref={chipsRef} className={styles.chips} role="group" aria-labelledby={categoriesId}>
             {NoteCategories.map((name) => (
               <button
                 key={name}
@@ -171,7 +203,7 @@ function EditorDialog({
           />
         </div>
 
-        <div className={styles.actions}>
+        <div ref={actionsRef} className={styles.actions}>
           <button type="button" className={styles.cancel} onClick={onClose}>
             Cancelar
           </button>
