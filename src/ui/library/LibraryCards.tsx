@@ -2,7 +2,7 @@
 import { memo, useId, type CSSProperties } from 'react';
 import type { Highlight, Note } from '../../state/types.ts';
 import { Icon } from '../common/Icon.tsx';
-import { highlightInk, highlightTint, nightGround } from './libraryRules.ts';
+import { highlightInk, highlightRule, highlightTint, nightGround } from './libraryRules.ts';
 import styles from './LibraryScreen.module.css';
 
 export interface NoteCardProps {
@@ -84,7 +84,7 @@ export const HighlightCard = memo(function HighlightCard({ highlight, onRead, on
     '--hl-badge': highlightTint(color, '60'),
     '--hl-passage': highlightTint(color, '40'),
     '--hl-ink': highlightInk(color),
-    '--hl-rule': highlightTint(color, ''),
+    '--hl-rule': highlightRule(color),
     '--hl-night': nightGround(color),
   } as CSSProperties;
   return (

@@ -124,6 +124,11 @@ describe('the library', () => {
 
     await user.type(searchField(), 'nada de esto');
     expect(noteTitles()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Limpiar búsqueda' }));
+    expect(searchField()).toHaveValue('');
+    expect(searchField()).toHaveFocus();
+    expect(noteTitles()).toEqual(['Salmos 5:3', 'Proverbios 3:5']);
+    await user.type(searchField(), 'nada de esto');
     expect(screen.getByText('2 notas guardadas')).toBeInTheDocument();
     expect(tab(/^Notas/)).toHaveTextContent('Notas2');
     expect(tab(/^Resaltados/)).toHaveTextContent('Resaltados1');
@@ -204,7 +209,9 @@ describe('the library', () => {
 
   it('opens the note editor from the floating button', async () => {
     const { user, onOpenAddNoteModal } = await renderLibrary();
-    await user.click(screen.getByRole('button', { name: 'Nueva nota personal' }));
+    const add = screen.getByRole('button', { name: 'Añadir nota' });
+    expect(add).toHaveAccessibleDescription('Nueva nota personal');
+    await user.click(add);
     expect(onOpenAddNoteModal).toHaveBeenCalledTimes(1);
   });
 });

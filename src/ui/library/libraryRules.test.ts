@@ -5,6 +5,7 @@ import {
   AllNotes,
   filterNotes,
   highlightInk,
+  highlightRule,
   highlightShareText,
   highlightTint,
   indexNotes,
@@ -127,9 +128,12 @@ describe('highlight tints', () => {
     expect(highlightTint(color, alpha)).toBe(tint);
   });
 
-  it("names the palette's ink for its colours and none for others", () => {
+  it("names the palette's ink and rule for its colours; others get no ink and their own rule", () => {
     expect(highlightInk('#bbf7d0')).toBe('#14532d');
+    expect(highlightRule('#bbf7d0')).toBe('#22c55e');
     expect(highlightInk('#123456')).toBeUndefined();
+    expect(highlightRule('#123456')).toBe('#123456');
+    expect(highlightRule('verde')).toBeUndefined();
   });
 
   it("takes the reader's night ground for palette colours, a dark mix for others", () => {

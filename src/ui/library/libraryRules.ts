@@ -69,6 +69,11 @@ export function highlightInk(color: string): string | undefined {
   return HighlightPalette.find((entry) => entry.bg === color)?.text;
 }
 
+/** The rule along a highlighted passage: the palette's stronger border colour, else the colour itself. */
+export function highlightRule(color: string): string | undefined {
+  return HighlightPalette.find((entry) => entry.bg === color)?.border ?? highlightTint(color, '');
+}
+
 /** As the reader's night ground: the palette's own, else a share of the colour mixed into the page. */
 export function nightGround(color: string): string | undefined {
   if (NightHighlightGrounds[color]) return NightHighlightGrounds[color];

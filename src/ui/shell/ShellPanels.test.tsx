@@ -131,7 +131,7 @@ describe('the note editor in the app', () => {
     await openApp();
     await openLibrary();
     expect(screen.getByText('0 notas guardadas')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Nueva nota personal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir nota' }));
     expect(within(editor()!).getByText('Génesis 1:1 • RVR1909')).toBeInTheDocument();
     fireEvent.change(reflection(), { target: { value: 'Desde la biblioteca.' } });
     fireEvent.click(screen.getByRole('button', { name: 'Guardar en Archivo' }));
@@ -163,11 +163,11 @@ describe('the note editor in the app', () => {
   it('keeps an unsaved reflection between openings, but not past a sign-out', async () => {
     await openApp();
     await openLibrary();
-    fireEvent.click(screen.getByRole('button', { name: 'Nueva nota personal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir nota' }));
     fireEvent.change(reflection(), { target: { value: 'Sin terminar' } });
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     expect(editor()).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Nueva nota personal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir nota' }));
     expect(reflection()).toHaveValue('Sin terminar');
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar modal' }));
 
@@ -180,7 +180,7 @@ describe('the note editor in the app', () => {
     fireEvent.submit(screen.getByLabelText('Contraseña', { exact: true }).closest('form')!);
     await screen.findByRole('navigation', { name: 'Navegación principal' });
     await openLibrary();
-    fireEvent.click(screen.getByRole('button', { name: 'Nueva nota personal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir nota' }));
     expect(reflection()).toHaveValue('');
   });
 });
