@@ -272,3 +272,61 @@ describe('sharing from the library', () => {
     expect(onToast).not.toHaveBeenCalled();
   });
 });
+
+describe('a long library', () => {
+  /** Observers the screen made, the latest last; `near` tells the latest that the end of the cards is near. */
+  function fakeObservers() {
+    const made: { callback: IntersectionObserverCallback; targets: Element[]; disconnected: boolean }[] = [];
+    class FakeObserver {
+      entry: (typeof made)[number];
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback, targets: [], disconnected: false };
+        made.push(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.targets.push(target);
+      }
+      disconnect() {
+        this.entry.disconnected = true;
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const live = () => made.filter((entry) => !entry.disconnected && entry.targets.length > 0);
+    return {
+      live,
+      near() {
+        const latest = live().at(-1)!;
+        const entry = { isIntersecting: true, target: latest.targets[0]! } as IntersectionObserverEntry;
+        act(() => latest.callback([entry], {} as IntersectionObserver));
+      },
+    };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const many = Array.from({ length: 70 }, (_, i) =>
+    note(`note-${i}`, { reference: `Salmos ${i + 1}:1`, reflection: i % 2 ? 'Fe' : 'Esperanza' }),
+  );
+
+  it('draws a page of cards at a time as the end comes near, and the end mark only after the last', async () => {
+    const observers = fakeObservers();
+    const { user } = await renderLibrary({ notes: many });
+    expect(screen.getAllByRole('article')).toHaveLength(30);
+    expect(endMark()).toBeNull();
+    observers.near();
+    expect(screen.getAllByRole('article')).toHaveLength(60);
+    observers.near();
+    expect(screen.getAllByRole('article')).toHaveLength(70);
+    expect(endMark()).toBeInTheDocument();
+    expect(observers.live()).toEqual([]);
+
+    // Another search starts again at one page, of the notes it finds.
+    await user.type(searchField(), 'esperanza');
+    expect(screen.getAllByRole('article')).toHaveLength(30);
+    observers.near();
+    expect(screen.getAllByRole('article')).toHaveLength(35);
+    expect(screen.getByText('70 notas guardadas')).toBeInTheDocument();
+  });
+});

@@ -17,6 +17,7 @@ import {
   noteShareText,
   savedNotesLine,
 } from './libraryRules.ts';
+import { useGrowingList } from './useGrowingList.ts';
 import styles from './LibraryScreen.module.css';
 
 export interface LibraryScreenProps {
@@ -56,6 +57,10 @@ export function LibraryScreen({
 
   const index = useMemo(() => indexNotes(notes), [notes]);
   const shownNotes = useMemo(() => filterNotes(index, chip, search), [index, chip, search]);
+  const notesEnd = useRef<HTMLDivElement>(null);
+  const highlightsEnd = useRef<HTMLDivElement>(null);
+  const drawnNotes = useGrowingList(shownNotes.length, `${chip}\n${search}`, notesEnd);
+  const drawnHighlights = useGrowingList(highlights.length, 'highlights', highlightsEnd);
 
   // The page may still be scrolled where the previous tab left it; a new screen opens at its top.
   useLayoutEffect(() => {
@@ -207,7 +212,7 @@ export function LibraryScreen({
             </div>
             {shownNotes.length > 0 && (
               <ul className={styles.list} aria-label="Notas">
-                {shownNotes.map((note) => (
+                {shownNotes.slice(0, drawnNotes).map((note) => (
                   <li key={note.id}>
                     <NoteCard
                       note={note}
@@ -220,24 +225,33 @@ export function LibraryScreen({
                 ))}
               </ul>
             )}
-            <p className={styles.endMark}>
-              <span className={styles.endRules} aria-hidden="true">
-                <span className={styles.endRule} />
-                <Icon name="cruelty_free" size={22} />
-                <span className={styles.endRule} />
-              </span>
-              Has llegado al inicio de tus notas
-            </p>
+            {drawnNotes < shownNotes.length ? (
+              <div ref={notesEnd} className={styles.more} aria-hidden="true" />
+            ) : (
+              <p className={styles.endMark}>
+                <span className={styles.endRules} aria-hidden="true">
+                  <span className={styles.endRule} />
+                  <Icon name="cruelty_free" size={22} />
+                  <span className={styles.endRule} />
+                </span>
+                Has llegado al inicio de tus notas
+              </p>
+            )}
           </>
         ) : (
           highlights.length > 0 && (
-            <ul className={styles.list} aria-label="Resaltados">
-              {highlights.map((highlight) => (
-                <li key={`${highlight.bookId}:${highlight.chapter}:${highlight.verseNumber}`}>
-                  <HighlightCard highlight={highlight} onRead={read} onShare={shareHighlight} />
-                </li>
-              ))}
-            </ul>
+            <>
+              <ul className={styles.list} aria-label="Resaltados">
+                {highlights.slice(0, drawnHighlights).map((highlight) => (
+                  <li key={`${highlight.bookId}:${highlight.chapter}:${highlight.verseNumber}`}>
+                    <HighlightCard highlight={highlight} onRead={read} onShare={shareHighlight} />
+                  </li>
+                ))}
+              </ul>
+              {drawnHighlights < highlights.length && (
+                <div ref={highlightsEnd} className={styles.more} aria-hidden="true" />
+              )}
+            </>
           )
         )}
       </div>
