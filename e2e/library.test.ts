@@ -4,7 +4,7 @@ import { HighlightPalette } from '../src/catalog/palette.ts';
 import { registerAccount, type Account } from './harness/account.ts';
 import { chapterVerses, syncedData, type ApiVerse } from './harness/api.ts';
 import { expectAccessible } from './harness/axe.ts';
-import { chapterSection, openReader, signIn, tab, toast, verseTile } from './harness/app.ts';
+import { chapterSection, openReader, scrollWithin, signIn, tab, toast, verseTile } from './harness/app.ts';
 import { useRoad } from './harness/road.ts';
 import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
 
@@ -185,6 +185,36 @@ describe('notes from the reader to the library', () => {
     );
     await expect.poll(async () => (await syncedData(road.server, account.token)).notes.length).toBe(1);
   });
+});
+
+describe('a long library', () => {
+  it.each(['phone', 'desktop'] as const)(
+    'on a %s draws more notes as the reader scrolls, to the end mark',
+    async (size) => {
+      const account = await registerAccount(road.server, `larga-${size}`);
+      const context = await road[size]();
+      const notes = Array.from({ length: 75 }, (_, i) => ({
+        ...EarlierNote,
+        id: `note-${1700000000000 + i}`,
+        reflection: `Reflexión ${i + 1}`,
+      }));
+      await seedRecord(context, UserDataKey, { notes });
+      const page = await context.newPage();
+      await signIn(page, account);
+      await openLibrary(page);
+      await page.getByText('75 notas guardadas').waitFor();
+      expect(await noteCards(page).count()).toBeLessThan(75);
+      const end = page.getByText('Has llegado al inicio de tus notas');
+      await expect
+        .poll(async () => {
+          await scrollWithin(noteCards(page).last(), 'end');
+          return end.isVisible();
+        })
+        .toBe(true);
+      expect(await noteCards(page).count()).toBe(75);
+      await noteCards(page).last().getByText('Reflexión 75').waitFor();
+    },
+  );
 });
 
 describe('the library and the note editor read clearly', () => {
