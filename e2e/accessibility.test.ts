@@ -3,7 +3,7 @@ import { registerAccount } from './harness/account.ts';
 import { chapterSection, openReader, signIn, signInTitle, tabBar, verseTile } from './harness/app.ts';
 import { expectAccessible } from './harness/axe.ts';
 import { useRoad } from './harness/road.ts';
-import { seedPosition, seedTheme } from './harness/storage.ts';
+import { seedPosition, seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
 
 const road = useRoad();
 
@@ -28,6 +28,42 @@ describe('accessibility and the wide screen', () => {
       await verseTile(chapterSection(page, 'San Juan', 3), 16).tap();
       await page.getByRole('button', { name: 'Cerrar barra de acción' }).waitFor();
       await expectAccessible(page);
+    },
+  );
+
+  it.each(['light', 'sepia', 'dark'] as const)(
+    'reads verses highlighted in each palette colour clearly in the %s theme',
+    async (theme) => {
+      const palette = [
+        ['#fef08a', 'Oro Amanecer'],
+        ['#bbf7d0', 'Menta Salvia'],
+        ['#fecdd3', 'Rosa Alba'],
+        ['#e9d5ff', 'Lila Suave'],
+        ['#cbd5e1', 'Pizarra Serena'],
+      ];
+      const highlights = palette.map(([color, colorName], index) => ({
+        id: `hl-1741600000000-${index}`,
+        reference: `San Juan 3:${16 + index}`,
+        bookId: 'juan',
+        chapter: 3,
+        verseNumber: 16 + index,
+        color,
+        colorName,
+        passageText: `«Versículo ${16 + index}»`,
+        date: 'Hoy',
+      }));
+      const context = await road.phone();
+      await seedTheme(context, theme);
+      await seedRecord(context, UserDataKey, { lastPosition: { bookId: 'juan', chapter: 3 }, highlights });
+      const page = await context.newPage();
+      await signIn(page, await registerAccount(road.server));
+      await openReader(page);
+      const chapter = chapterSection(page, 'San Juan', 3);
+      await verseTile(chapter, 20).waitFor();
+      await verseTile(chapter, 16).scrollIntoViewIfNeeded();
+      for (let verse = 16; verse <= 20; verse += 1) {
+        await expectAccessible(page, `[data-verse="${verse}"]`);
+      }
     },
   );
 

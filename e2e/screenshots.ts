@@ -1,10 +1,12 @@
-// Pictures of the sign-in panel, home, the reader, the book selector and search in every theme at both sizes.
+// Pictures of the sign-in panel, home, the reader, the narration player, the book selector, search,
+// highlights, a toast, the library and the note editor in every theme at both sizes.
 // Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { registerAccount } from './harness/account.ts';
+import { chapterVerses } from './harness/api.ts';
 import {
   chapterSection,
   openReader,
@@ -19,6 +21,9 @@ import { buildApp } from './harness/build.ts';
 import { repoRoot } from './harness/paths.ts';
 import { startServerAndBrowser } from './harness/start.ts';
 import type { RunningServer } from './harness/server.ts';
+import { HighlightPalette } from '../src/catalog/palette.ts';
+import { settleAnimations } from './harness/axe.ts';
+import { finishSpeaking, recordSpeech } from './harness/device.ts';
 import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
@@ -41,15 +46,129 @@ function readerRecord(now: Date, away: boolean) {
   };
 }
 
+/** San Juan 3:11-15 highlighted in the five palette colours, so each theme shows every tint. */
+const highlights = HighlightPalette.map((color, index) => ({
+  id: `hl-1741600000000-${index}`,
+  reference: `San Juan 3:${11 + index}`,
+  bookId: 'juan',
+  chapter: 3,
+  verseNumber: 11 + index,
+  color: color.bg,
+  colorName: color.name,
+  passageText: `«Versículo ${11 + index}»`,
+  date: 'Hoy',
+}));
+
+/** Three notes on served verses, newest first, one a favourite, so the library shows its cards. */
+async function libraryNotes(server: RunningServer) {
+  const verse = async (bookId: string, chapter: number, number: number) =>
+    (await chapterVerses(server, bookId, chapter)).find((entry) => entry.number === number)!.text;
+  return [
+    {
+      id: 'note-1741600300000',
+      reference: 'Salmos 23:1',
+      bookId: 'salmos',
+      chapter: 23,
+      verseNumbers: '1',
+      category: 'Consuelo',
+      date: 'Hoy',
+      passageText: `«${await verse('salmos', 23, 1)}»`,
+      reflection: 'Cuando la semana pesa, recuerdo que nada me falta si Él me guía.',
+      isBookmarked: true,
+    },
+    {
+      id: 'note-1741600200000',
+      reference: 'Proverbios 3:5',
+      bookId: 'proverbios',
+      chapter: 3,
+      verseNumbers: '5',
+      category: 'Sabiduría',
+      date: 'Hoy',
+      passageText: `«${await verse('proverbios', 3, 5)}»`,
+      reflection: 'Confiar antes de entenderlo todo.',
+      isBookmarked: false,
+    },
+    {
+      id: 'note-1741600100000',
+      reference: 'San Juan 3:16',
+      bookId: 'juan',
+      chapter: 3,
+      verseNumbers: '16',
+      category: 'Devocional matutino',
+      date: 'Hoy',
+      passageText: `«${await verse('juan', 3, 16)}»`,
+      reflection: 'Un amor que da primero.',
+      isBookmarked: false,
+    },
+  ];
+}
+
+/** The library's two tabs and the note editor opened from it, with its refusal of an empty text. */
+async function captureLibrary(page: Page, shot: (name: string) => Promise<void>): Promise<void> {
+  await tab(page, 'Inicio').click();
+  await page.getByRole('button', { name: /Mis Notas y Resaltados/ }).click();
+  await page.getByRole('heading', { name: 'Mi Biblioteca' }).waitFor();
+  await settleAnimations(page);
+  await shot('library');
+  await scrollWithin(page.getByText('Has llegado al inicio de tus notas'), 'end');
+  await shot('library-end');
+  await page.getByRole('searchbox', { name: 'Buscar en mis notas y reflexiones' }).fill('semana');
+  await shot('library-search');
+  await page.getByRole('searchbox', { name: 'Buscar en mis notas y reflexiones' }).fill('');
+  await page.getByRole('tab', { name: /^Resaltados/ }).click();
+  await scrollWithin(page.getByRole('tab', { name: /^Resaltados/ }), 0.05);
+  await shot('library-highlights');
+  await scrollWithin(page.getByRole('tab', { name: /^Resaltados/ }), 'end');
+  await shot('library-highlights-end');
+  await page.getByRole('tab', { name: /^Notas/ }).click();
+  await page.getByRole('button', { name: 'Añadir nota' }).click();
+  const editor = page.getByRole('dialog', { name: 'Añadir Reflexión' });
+  await editor.waitFor();
+  await page.waitForTimeout(300);
+  await shot('note-editor');
+  await editor.getByRole('button', { name: 'Guardar en Archivo' }).click();
+  await page.getByText('Por favor escribe tu reflexión', { exact: true }).waitFor();
+  await settleAnimations(page);
+  await shot('note-editor-toast');
+  await editor.getByRole('button', { name: 'Cerrar modal' }).click();
+}
+
+/** The editor on a verse chosen in the reader, filled in. */
+async function captureNoteFromReader(page: Page, shot: (name: string) => Promise<void>): Promise<void> {
+  await openReader(page);
+  const psalm = chapterSection(page, 'San Juan', 3);
+  await verseTile(psalm, 16).click();
+  await page.getByRole('button', { name: 'Nota' }).click();
+  const editor = page.getByRole('dialog', { name: 'Añadir Reflexión' });
+  await editor.waitFor();
+  await editor.getByRole('button', { name: 'Estudio personal' }).click();
+  await editor
+    .getByRole('textbox', { name: 'Tu meditación personal' })
+    .fill('Dios dio primero. Hoy quiero responder con gratitud y servir sin esperar nada.');
+  await page.waitForTimeout(300);
+  await shot('note-editor-verse');
+  await editor.getByRole('button', { name: 'Guardar en Archivo' }).click();
+  await page.getByText('Nota guardada en Mi Biblioteca', { exact: true }).waitFor();
+  await settleAnimations(page);
+  await shot('note-saved-toast');
+}
+
 async function capture(browser: Browser, server: RunningServer): Promise<string[]> {
   const written: string[] = [];
-  const account = await registerAccount(server, 'capturas');
+  const notes = await libraryNotes(server);
   for (const [size, open] of Object.entries(sizes)) {
     for (const theme of themes) {
+      // An account each, so that the notes one picture saves do not show in the next.
+      const account = await registerAccount(server, `capturas-${size}-${theme}`);
       const context: BrowserContext = await open(browser, server.url);
       try {
         await seedTheme(context, theme);
-        await seedRecord(context, UserDataKey, readerRecord(new Date(), theme === 'sepia'));
+        await recordSpeech(context);
+        await seedRecord(context, UserDataKey, {
+          ...readerRecord(new Date(), theme === 'sepia'),
+          highlights,
+          notes,
+        });
         const page = await context.newPage();
         const shot = async (name: string) => {
           const file = path.join(outDir, `${name}-${size}-${theme}.png`);
@@ -75,6 +194,21 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await chapterSection(page, 'San Juan', 4).waitFor();
         await shot('reader');
 
+        await page.getByRole('button', { name: 'Escuchar capítulo en audio' }).click();
+        const narration = page.getByRole('dialog', { name: 'Narración Reverente' });
+        await narration.getByRole('button', { name: 'Pausar' }).waitFor();
+        await finishSpeaking(page);
+        await finishSpeaking(page);
+        await narration.getByText(/^Versículo 3 de /).waitFor();
+        await page.waitForTimeout(400);
+        await shot('narration');
+        await narration.getByRole('button', { name: /^Velocidad/ }).click();
+        await narration.getByRole('button', { name: 'Pausar' }).click();
+        await page.getByText('Velocidad de reproducción: 1.25x', { exact: true }).waitFor();
+        await shot('narration-paused');
+        await narration.getByRole('button', { name: 'Cerrar narración' }).click();
+        await narration.waitFor({ state: 'detached' });
+
         await page.getByRole('button', { name: 'Ajustes tipográficos' }).click();
         const settings = page.getByRole('dialog', { name: 'Ajustes de lectura' });
         await settings.waitFor();
@@ -84,11 +218,21 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await shot('settings-end');
         await page.getByRole('button', { name: 'Cerrar ajustes' }).click();
 
+        await verseTile(chapter, 11).scrollIntoViewIfNeeded();
+        await settleAnimations(page);
+        await shot('highlights');
+
         await verseTile(chapter, 16).click();
         await page.getByRole('button', { name: 'Copiar' }).waitFor();
-        // The bar slides in; a picture taken halfway shows it see-through.
+        // The bar slides in and the verse scrolls above it; a picture taken halfway shows both moving.
         await page.waitForTimeout(600);
+        await settleAnimations(page);
         await shot('selection');
+
+        await page.getByRole('button', { name: 'Copiar' }).click();
+        await page.getByText('Versículo copiado al portapapeles', { exact: true }).waitFor();
+        await settleAnimations(page);
+        await shot('selection-toast');
 
         await page.getByRole('button', { name: 'Cerrar barra de acción' }).click();
         await page.getByRole('button', { name: 'Abrir selector de libros' }).click();
@@ -110,6 +254,8 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await shot('search');
         await scrollWithin(page.getByRole('heading', { name: 'Temas Populares' }), 'end');
         await shot('search-end');
+        await captureLibrary(page, shot);
+        await captureNoteFromReader(page, shot);
       } finally {
         await context.close();
       }

@@ -65,9 +65,9 @@ async function serverRecords(account: Account): Promise<{ notes: string[]; verse
 async function libraryCounts(page: Page): Promise<string[]> {
   await tab(page, 'Inicio').click();
   await page.getByRole('button', { name: /Mis Notas y Resaltados/ }).click();
-  const count = (label: string) =>
-    page.getByText(label, { exact: true }).evaluate((element) => element.previousElementSibling?.textContent);
-  return [await count('Subrayados'), await count('Notas')].map(String);
+  const count = async (label: string) =>
+    (await page.getByRole('tab', { name: new RegExp(`^${label}`) }).textContent())?.slice(label.length);
+  return [await count('Resaltados'), await count('Notas')].map(String);
 }
 
 describe('a session that ends', () => {

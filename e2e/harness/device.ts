@@ -1,4 +1,4 @@
-// Phone facilities that headless Chromium lacks, replaced by recorders the roads can read.
+// Phone facilities that headless Chromium lacks or cannot use, replaced by recorders the roads can read.
 import type { BrowserContext, Page } from 'playwright-core';
 
 interface Recorded {
@@ -22,4 +22,103 @@ export async function recordVibrations(context: BrowserContext): Promise<void> {
 
 export async function vibrations(page: Page): Promise<(number | number[])[]> {
   return page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded.vibrations);
+}
+
+/** One text as the app spoke it: the pieces it handed to the synthesis between two stops. */
+export interface SpokenText {
+  text: string;
+  rate: number;
+  /** How many utterances it went to the synthesis in. */
+  pieces: number;
+  /** Its last piece ended by itself; a stop or a later text cuts it short instead. */
+  finished: boolean;
+}
+
+interface SpeechRecord {
+  texts: { pieces: string[]; rate: number; finished: boolean }[];
+  queue: { onend: ((event: unknown) => void) | null }[];
+}
+
+// Plain script text: a compiled function would carry the compiler's helpers, which the page lacks.
+const fakeSpeechScript = `
+(() => {
+  const record = { texts: [], queue: [], stopped: true };
+  window.recordedSpeech = record;
+  class Utterance {
+    constructor(text) {
+      this.text = text;
+      this.lang = '';
+      this.rate = 1;
+      this.voice = null;
+      this.onend = null;
+      this.onerror = null;
+    }
+  }
+  const synthesis = {
+    getVoices() {
+      return [{ name: 'Mónica', lang: 'es-ES' }];
+    },
+    speak(utterance) {
+      // A stop since the last piece means this piece opens a new text.
+      if (record.stopped) record.texts.push({ pieces: [], rate: utterance.rate, finished: false });
+      record.stopped = false;
+      record.texts[record.texts.length - 1].pieces.push(utterance.text);
+      record.queue.push(utterance);
+    },
+    cancel() {
+      record.stopped = true;
+      const cut = record.queue;
+      record.queue = [];
+      for (const utterance of cut) {
+        if (utterance.onerror) utterance.onerror({ error: 'interrupted' });
+        if (utterance.onend) utterance.onend({});
+      }
+    },
+  };
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, get() { return synthesis; } });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, writable: true, value: Utterance });
+})();
+`;
+
+/**
+ * Replaces the browser's speech synthesis with one that speaks only when the road says so
+ * (`finishSpeaking`), reporting cut pieces as browsers do, and remembers every text it was given.
+ */
+export async function recordSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: fakeSpeechScript });
+}
+
+/** Every text given to the synthesis, in order, each with its pieces joined again. */
+export async function spokenTexts(page: Page): Promise<SpokenText[]> {
+  return page.evaluate(() =>
+    (window as unknown as { recordedSpeech: SpeechRecord }).recordedSpeech.texts.map((spoken) => ({
+      text: spoken.pieces.join(' '),
+      rate: spoken.rate,
+      pieces: spoken.pieces.length,
+      finished: spoken.finished,
+    })),
+  );
+}
+
+/** The text being spoken now, or null when the synthesis is silent. */
+export async function speakingNow(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const record = (window as unknown as { recordedSpeech: SpeechRecord }).recordedSpeech;
+    return record.queue.length === 0 ? null : record.texts.at(-1)!.pieces.join(' ');
+  });
+}
+
+/** The text being spoken (waited for when none is yet) reaches its end by itself, piece after piece. */
+export async function finishSpeaking(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { recordedSpeech: SpeechRecord }).recordedSpeech.queue.length > 0,
+  );
+  await page.evaluate(() => {
+    const record = (window as unknown as { recordedSpeech: SpeechRecord }).recordedSpeech;
+    const current = record.texts.at(-1);
+    if (!current || record.queue.length === 0) throw new Error('Nothing is being spoken');
+    current.finished = true;
+    // Taken first: the end of the last piece may start the next text at once.
+    for (const piece of record.queue.splice(0)) piece.onend?.({});
+  });
 }

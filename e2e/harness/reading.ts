@@ -12,6 +12,21 @@ export interface StoredReading {
   xp: number;
 }
 
+/**
+ * Stops the page's installed clock a moment from now. Between reading the page's time and pausing, a busy
+ * machine may pass the moment chosen, so a pause in the past is tried again a little further on.
+ */
+export async function pauseClockNow(page: Page): Promise<void> {
+  for (let ahead = 10; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 10_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 export function storedReading(page: Page): Promise<StoredReading | undefined> {
   return readRecord<StoredReading>(page, UserDataKey);
 }
@@ -28,7 +43,7 @@ export async function openReaderOnStoppedClock(road: Road, bookId: string, chapt
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2025-03-10T09:00:00Z') });
   await signIn(page, account);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await pauseClockNow(page);
   await openReader(page);
   const section = chapterSections(page).first();
   await section.getByRole('button', { name: /^Versículo 1(?!\d)/ }).waitFor();

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testNote } from '../../src/state/testRecords.ts';
 import { registerUser, startTestApp, type TestApp } from './helpers/testApp.ts';
 
 const DayMs = 86_400_000;
@@ -250,7 +251,7 @@ describe('account deletion', () => {
     const second = (
       await post('/auth/login', { email: account.user.email, password: account.password })
     ).json().token;
-    await post('/sync', { notes: [], highlights: [] }, account.auth);
+    await post('/sync', { notes: [testNote('note-1')], highlights: [] }, account.auth);
     const avatar = await post('/auth/avatar', { avatar: TinyJpegDataAddress }, account.auth);
     const avatarUrl = avatar.json().user.avatar_url as string;
 
@@ -274,7 +275,7 @@ describe('account deletion', () => {
     const db = new Database(server.dbPath, { readonly: true });
     const count = (table: string) =>
       (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('avatars'), count('sync_data')]).toEqual([0, 0]);
+    expect([count('avatars'), count('sync_records')]).toEqual([0, 0]);
     db.close();
   });
 

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Messages } from '../src/http/messages.ts';
+import { SyncBodyLimit } from '../src/routes/sync.ts';
 import { registerUser, startTestApp, type TestApp } from './helpers/testApp.ts';
 
 let server: TestApp;
@@ -128,8 +130,8 @@ describe('bad requests answer 4xx JSON with a Spanish message, never a 500', () 
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|stack/);
   });
 
-  it('a huge sync body is refused', async () => {
-    const payload = JSON.stringify({ notes: [{ reflection: 'x'.repeat(5 * 1024 * 1024) }] });
+  it('a sync body longer than an account may hold is refused with the message the app shows', async () => {
+    const payload = JSON.stringify({ notes: [{ reflection: 'x'.repeat(SyncBodyLimit) }] });
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/v1/sync',
@@ -137,7 +139,7 @@ describe('bad requests answer 4xx JSON with a Spanish message, never a 500', () 
       headers: { ...json, ...auth },
     });
     expect(response.statusCode).toBe(413);
-    expect(response.json().message).toBe('La solicitud es demasiado grande.');
+    expect(response.json().message).toBe(Messages.syncLimit);
   });
 
   it('stores nothing from refused requests', async () => {

@@ -157,7 +157,7 @@ describe('scripture tables damaged in the middle', () => {
 });
 
 describe("readers' data damaged", () => {
-  it.each(['users', 'tokens', 'sync_data', 'sqlite_schema'])(
+  it.each(['users', 'tokens', 'sync_records', 'sqlite_schema'])(
     'refuses to start when %s is damaged, in one line naming the file and QUILLMERE_DB, and writes nothing',
     async (table) => {
       const file = damagedCopy(table);

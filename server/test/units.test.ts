@@ -8,7 +8,8 @@ import { parseReference } from '../src/scripture/references.ts';
 import { searchTerms } from '../src/scripture/searchTerms.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { toMatchExpression } from '../src/storage/sqlite.ts';
-import { mergeRecords } from '../src/sync/merge.ts';
+import type { SyncRecord } from '../src/storage/types.ts';
+import { replacesHeld } from '../src/sync/merge.ts';
 
 describe('parseReference', () => {
   it.each([
@@ -84,34 +85,25 @@ describe('search terms', () => {
   });
 });
 
-describe('mergeRecords', () => {
-  const key = (record: { id: string }) => record.id;
-  it('puts the pushed records first, keeps held ones, and lets the pushed record win', () => {
-    const held = [
-      { id: 'a', v: 1 },
-      { id: 'b', v: 1 },
-    ];
-    const pushed = [
-      { id: 'c', v: 2 },
-      { id: 'b', v: 2 },
-    ];
-    expect(mergeRecords(held, pushed, key)).toEqual([
-      { id: 'c', v: 2 },
-      { id: 'b', v: 2 },
-      { id: 'a', v: 1 },
-    ]);
+describe('the merge of a pushed record', () => {
+  const record = (key: string, updatedAt: number, text = 'a'): SyncRecord => ({
+    kind: 'note',
+    key,
+    updatedAt,
+    digest: text,
+    size: text.length,
+    json: text,
   });
 
-  it('keeps the first place and the last record of a key pushed twice', () => {
-    const pushed = [
-      { id: 'a', v: 1 },
-      { id: 'b', v: 1 },
-      { id: 'a', v: 2 },
-    ];
-    expect(mergeRecords([], pushed, key)).toEqual([
-      { id: 'a', v: 2 },
-      { id: 'b', v: 1 },
-    ]);
+  it.each([
+    ['nothing is held', record('a', 1), undefined, true],
+    ['it is newer', record('a', 2, 'x'), record('a', 1, 'y'), true],
+    ['it is older', record('a', 1, 'x'), record('a', 2, 'y'), false],
+    ['it is as new and says something else', record('a', 3, 'x'), record('a', 3, 'y'), true],
+    ['it is the held record again', record('a', 3, 'x'), record('a', 3, 'x'), false],
+    ['neither has a date and it differs', record('a', 0, 'x'), record('a', 0, 'y'), true],
+  ])('replaces the held version when %s', (_case, pushed, held, expected) => {
+    expect(replacesHeld(pushed, held)).toBe(expected);
   });
 });
 

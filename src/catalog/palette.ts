@@ -8,6 +8,18 @@ export const HighlightPalette: readonly HighlightColor[] = Object.freeze([
   { id: 'slate', name: 'Pizarra Serena', bg: '#cbd5e1', text: '#1e293b', border: '#64748b' },
 ]);
 
+/**
+ * The highlights' grounds on the night page, by palette `bg`: each colour's own hue, dark enough for the
+ * night text and verse numbers to read on it at 7:1 or better.
+ */
+export const NightHighlightGrounds: Readonly<Record<string, string>> = Object.freeze({
+  '#fef08a': '#4b4302',
+  '#bbf7d0': '#04502d',
+  '#fecdd3': '#692b37',
+  '#e9d5ff': '#4f3467',
+  '#cbd5e1': '#354455',
+});
+
 export const DefaultHighlightColor = HighlightPalette[0]!.bg;
 
 export function colorNameOf(bg: string): string {

@@ -5,6 +5,24 @@ export interface DeviceNavigator {
   canShare?: (data?: ShareData) => boolean;
   clipboard?: { writeText(text: string): Promise<void> };
   vibrate?: (pattern: number | number[]) => boolean;
+  wakeLock?: WakeLockLike;
+}
+
+export interface WakeLockSentinelLike {
+  readonly released?: boolean;
+  release(): Promise<void>;
+  addEventListener?(type: 'release', listener: () => void): void;
+}
+
+export interface WakeLockLike {
+  request(type: 'screen'): Promise<WakeLockSentinelLike>;
+}
+
+/** The page's visibility: a screen wake lock ends whenever the page is hidden. */
+export interface VisibilityLike {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
 export interface VoiceLike {
@@ -57,6 +75,7 @@ export interface BrowserFacilities {
   speechSynthesis: SynthesisLike | undefined;
   SpeechSynthesisUtterance: UtteranceConstructor | undefined;
   SpeechRecognition: RecognitionConstructor | undefined;
+  document: VisibilityLike | undefined;
 }
 
 export function windowFacilities(): BrowserFacilities {
@@ -67,5 +86,6 @@ export function windowFacilities(): BrowserFacilities {
     SpeechSynthesisUtterance: scope.SpeechSynthesisUtterance as UtteranceConstructor | undefined,
     SpeechRecognition: (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as
       RecognitionConstructor | undefined,
+    document: scope.document as VisibilityLike | undefined,
   };
 }

@@ -1,6 +1,7 @@
-// The one door to the phone's share sheet, clipboard, speech, dictation and vibration.
+// The one door to the phone's share sheet, clipboard, speech, dictation, vibration and screen wake lock.
 import { windowFacilities, type BrowserFacilities } from './browserFacilities.ts';
 import { createDictation, type ListeningCallbacks } from './dictation.ts';
+import { createScreenWakeLock } from './screenWakeLock.ts';
 import { createSpeechQueue } from './speechQueue.ts';
 
 export type ShareResult = 'shared' | 'copied' | 'dismissed' | 'failed';
@@ -20,6 +21,11 @@ export interface DeviceServices {
   vibrate(ms: number): void;
   hasClipboard(): boolean;
   copyText(text: string): Promise<boolean>;
+  /**
+   * Keeps the screen from sleeping until the returned function runs, where the browser offers a
+   * screen wake lock; elsewhere nothing happens.
+   */
+  keepScreenAwake(): () => void;
 }
 
 function isDismissal(error: unknown): boolean {
@@ -31,6 +37,7 @@ export function createDeviceServices(env: Partial<BrowserFacilities> = {}): Devi
   const { navigator } = facilities;
   const speech = createSpeechQueue(facilities.speechSynthesis, facilities.SpeechSynthesisUtterance);
   const dictation = createDictation(facilities.SpeechRecognition);
+  const wakeLock = createScreenWakeLock(navigator?.wakeLock, facilities.document);
 
   const hasClipboard = () => typeof navigator?.clipboard?.writeText === 'function';
 
@@ -86,5 +93,6 @@ export function createDeviceServices(env: Partial<BrowserFacilities> = {}): Devi
 
     hasClipboard,
     copyText,
+    keepScreenAwake: () => wakeLock.hold(),
   };
 }

@@ -454,12 +454,21 @@ describe('sync', () => {
     ]);
   });
 
-  it.each<[string, () => StubAnswer]>([
-    ['an error status', () => text('<html>500</html>', 500)],
-    ['no connection', () => new TypeError('Failed to fetch')],
-  ])('swallows a push that meets %s', async (_name, answer) => {
+  const Full = 'Tu biblioteca llegó al límite de sincronización: lo nuevo se guarda en este teléfono.';
+  const Refused = 'El campo «notes[0].reflection» es demasiado largo.';
+  it.each<[string, string | null, () => StubAnswer]>([
+    ['a success', null, () => json({ ok: true })],
+    ['a library at its limit', Full, () => json({ message: Full }, 413)],
+    ['a refused record', Refused, () => json({ message: Refused }, 400)],
+    ['a refusal without a message', null, () => json({ ok: false }, 400)],
+    ['a refusal that is not JSON', null, () => text('<html>413</html>', 413)],
+    ['an ended session', null, () => json({ message: 'Sesión no válida.' }, 401)],
+    ['a busy server', null, () => json({ message: 'El servidor está ocupado.' }, 503)],
+    ['an error status', null, () => text('<html>500</html>', 500)],
+    ['no connection', null, () => new TypeError('Failed to fetch')],
+  ])('a push that meets %s completes with %j', async (_name, refusal, answer) => {
     const { api } = service(answer);
-    await expect(api.pushSync('tok', [], [])).resolves.toBeUndefined();
+    await expect(api.pushSync('tok', [], [])).resolves.toBe(refusal);
   });
 
   it('sends records without the account they are kept under on the phone', async () => {

@@ -31,8 +31,11 @@ export interface BibleApiService {
   searchVerses(version: string, query: string): Promise<SearchHit[] | null>;
   fetchDailyVerse(): Promise<DailyVerse | null>;
   pullSync(token: string): Promise<SyncPayload | null>;
-  /** Completes once the request has ended; every failure is swallowed. */
-  pushSync(token: string, notes: Note[], highlights: Highlight[]): Promise<void>;
+  /**
+   * Completes once the request has ended, with the server's `message` when it refused the push (a 4xx
+   * other than 401, such as a library at its limit), else null; every other failure is swallowed.
+   */
+  pushSync(token: string, notes: Note[], highlights: Highlight[]): Promise<string | null>;
 }
 
 export interface BibleApiDeps {
@@ -212,9 +215,13 @@ export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
         });
       } catch {
         // Sync is best effort; the next change pushes the whole lists again.
-        return;
+        return null;
       }
       if (response.status === 401) deps.onSessionRejected?.(token);
+      if (response.status < 400 || response.status >= 500 || response.status === 401) return null;
+      // Only a refusal's body is read; a success's answer is not.
+      const body = await readJson(response);
+      return isObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : null;
     },
   };
 }

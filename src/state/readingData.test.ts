@@ -1,5 +1,5 @@
 import { progressKey } from '../catalog/references.ts';
-import { createReadingDataStore, todaysCompletedCount } from './readingData.ts';
+import { createReadingDataStore, todaysCompletedCount, type ReadingDataStore } from './readingData.ts';
 import { memoryStorage, type KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
 import { testHighlight as highlight, testNote } from './testRecords.ts';
@@ -36,6 +36,11 @@ function chapters(bookId: string, from: number, to: number): string[] {
 }
 
 const note = (id: string, reflection = id) => testNote(id, reflection);
+
+/** The records without the time of their last change, where that is not the point. */
+function unstamped<T extends { updatedAt?: number }>(records: readonly T[]): Omit<T, 'updatedAt'>[] {
+  return records.map(({ updatedAt: _updatedAt, ...record }) => record);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -340,7 +345,7 @@ describe('highlights and notes', () => {
     const { store } = open({ highlights: [highlight('juan', 3, 16), highlight('juan', 3, 17)] });
     const recolored = highlight('juan', 3, 17, '#bbf7d0');
     store.addHighlight(recolored);
-    expect(store.getState().highlights).toEqual([recolored, highlight('juan', 3, 16)]);
+    expect(unstamped(store.getState().highlights)).toEqual([recolored, highlight('juan', 3, 16)]);
   });
 
   it('keeps highlights of the same verse number in other chapters or books', () => {
@@ -367,6 +372,88 @@ describe('highlights and notes', () => {
     ]);
     store.toggleBookmarkNote('note-2');
     expect(store.getState().notes[1]?.isBookmarked).toBe(false);
+  });
+});
+
+describe('the time of a change', () => {
+  const At = 1_741_608_000_123;
+  const stamps = (records: readonly { id: string; updatedAt?: number }[]) =>
+    records.map((record) => [record.id, record.updatedAt]);
+
+  it.each([
+    [
+      'a new highlight, replacing the one of its verse',
+      (store: ReadingDataStore) => store.addHighlight(highlight('juan', 3, 16, '#bbf7d0', 'hl-new')),
+      {
+        highlights: [
+          ['hl-new', At],
+          ['hl-other', 5],
+        ],
+      },
+    ],
+    [
+      'a new note',
+      (store: ReadingDataStore) => store.addNote(note('note-new')),
+      {
+        notes: [
+          ['note-new', At],
+          ['note-1', 5],
+          ['note-2', 5],
+        ],
+      },
+    ],
+    [
+      'a bookmark flipped, on that note only',
+      (store: ReadingDataStore) => store.toggleBookmarkNote('note-2'),
+      {
+        notes: [
+          ['note-1', 5],
+          ['note-2', At],
+        ],
+      },
+    ],
+    [
+      'a merge, which keeps the stamps it was given',
+      (store: ReadingDataStore) => store.mergeSyncedData([{ ...note('note-3'), updatedAt: 7 }], []),
+      {
+        notes: [
+          ['note-3', 7],
+          ['note-1', 5],
+          ['note-2', 5],
+        ],
+      },
+    ],
+  ])('is stamped by the store’s clock on %s', (_case, change, expected) => {
+    const storage = memoryStorage();
+    const stamped = { updatedAt: 5 };
+    storage.setItem(
+      key,
+      JSON.stringify({
+        state: {
+          notes: [
+            { ...note('note-1'), ...stamped },
+            { ...note('note-2'), ...stamped },
+          ],
+          highlights: [
+            { ...highlight('juan', 3, 16), id: 'hl-old', ...stamped },
+            { ...highlight('juan', 3, 17), id: 'hl-other', ...stamped },
+          ],
+        },
+        version: 0,
+      }),
+    );
+    const store = createReadingDataStore({ storage, clock: () => At });
+    change(store);
+    const state = store.getState();
+    if ('notes' in expected) expect(stamps(state.notes)).toEqual(expected.notes);
+    if ('highlights' in expected) expect(stamps(state.highlights)).toEqual(expected.highlights);
+  });
+
+  it('answers the record as stored, and stores the stamp', () => {
+    const { store, storage } = open();
+    const stored = store.addNote(note('note-1'));
+    expect(stored).toEqual({ ...note('note-1'), updatedAt: Noon.getTime() });
+    expect((storedState(storage).notes as Note[])[0]).toEqual(stored);
   });
 });
 
@@ -414,26 +501,55 @@ describe('recent searches', () => {
 });
 
 describe('mergeSyncedData', () => {
-  it('lets the phone record win its key in the server place, phone-only records after', () => {
-    const a = note('1', 'A');
-    const b = note('2', 'B');
-    const b2 = note('2', 'B2');
-    const c = note('3', 'C');
-    const { store, setItem } = open({ notes: [b2, c] });
-    store.mergeSyncedData([a, b], []);
-    expect(store.getState().notes.map((n) => n.reflection)).toEqual(['A', 'B2', 'C']);
+  const at = <T extends object>(record: T, updatedAt?: number) =>
+    updatedAt === undefined ? record : { ...record, updatedAt };
+  const n = (id: string, reflection: string, updatedAt?: number) => at(note(id, reflection), updatedAt);
+
+  it.each([
+    [
+      'the phone’s newer record wins its key in the server’s place',
+      [n('1', 'A'), n('2', 'B', 1)],
+      [n('2', 'B2', 5), n('3', 'C')],
+      ['A', 'B2', 'C'],
+    ],
+    [
+      'the server’s newer record wins over the phone’s',
+      [n('2', 'B', 9)],
+      [n('2', 'B2', 5), n('3', 'C')],
+      ['B', 'C'],
+    ],
+    ['on a tie the pulled record wins', [n('2', 'B', 5)], [n('2', 'B2', 5)], ['B']],
+    [
+      'records without a stamp tie, so the pulled one wins',
+      [n('1', 'A'), n('2', 'B')],
+      [n('2', 'B2'), n('3', 'C')],
+      ['A', 'B', 'C'],
+    ],
+    ['a stamped record wins over one without', [n('2', 'B')], [n('2', 'B2', 1)], ['B2']],
+    [
+      'of two pulled records of a key, the newer wins in the first one’s place',
+      [n('1', 'A', 9), n('2', 'B'), n('1', 'A2', 3)],
+      [],
+      ['A', 'B'],
+    ],
+    ['of two pulled records as new, the later wins', [n('1', 'A', 3), n('1', 'A2', 3)], [], ['A2']],
+  ])('notes: %s', (_case, server, phone, reflections) => {
+    const { store, setItem } = open({ notes: phone });
+    store.mergeSyncedData(server, []);
+    expect(store.getState().notes.map((record) => record.reflection)).toEqual(reflections);
     expect(setItem).toHaveBeenCalledTimes(1);
   });
 
-  it('merges highlights by verse, and the later of two in one list wins', () => {
-    const serverOld = highlight('juan', 3, 16, '#fecdd3');
-    const serverOther = highlight('juan', 3, 17);
-    const serverDuplicate = highlight('juan', 3, 17, '#e9d5ff');
-    const phone = highlight('juan', 3, 16, '#bbf7d0');
+  it('merges highlights by book, chapter and verse, the newer of each staying', () => {
+    const serverOld = at(highlight('juan', 3, 16, '#fecdd3'), 1);
+    const serverOther = at(highlight('juan', 3, 17), 2);
+    const serverNewer = at(highlight('juan', 3, 17, '#e9d5ff'), 3);
+    const phone = at(highlight('juan', 3, 16, '#bbf7d0'), 5);
+    const otherChapter = at(highlight('juan', 4, 16), 1);
     const phoneOnly = highlight('rut', 1, 16);
-    const { store } = open({ highlights: [phone, phoneOnly] });
-    store.mergeSyncedData([], [serverOld, serverOther, serverDuplicate]);
-    expect(store.getState().highlights).toEqual([phone, serverDuplicate, phoneOnly]);
+    const { store } = open({ highlights: [phone, otherChapter, phoneOnly] });
+    store.mergeSyncedData([], [serverOld, serverOther, serverNewer]);
+    expect(store.getState().highlights).toEqual([phone, serverNewer, otherChapter, phoneOnly]);
   });
 });
 
@@ -450,7 +566,10 @@ describe('records of several accounts on one phone', () => {
     expect(owners(store.getState().highlights)).toEqual([luis, ana]);
     const recolored = of(highlight('juan', 3, 16, '#e9d5ff'), ana);
     store.addHighlight(recolored);
-    expect(store.getState().highlights).toEqual([recolored, of(highlight('juan', 3, 16, '#bbf7d0'), luis)]);
+    expect(unstamped(store.getState().highlights)).toEqual([
+      recolored,
+      of(highlight('juan', 3, 16, '#bbf7d0'), luis),
+    ]);
   });
 
   it('a pull is merged as the records of its account and leaves other accounts’ records as they were', () => {

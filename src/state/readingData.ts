@@ -5,21 +5,26 @@ import { createPersistedStore, type Logger, type PersistedStore } from './persis
 import { consistencyTier, todayIso, yesterdayIso } from './rewards.ts';
 import type { KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
-import type { CompletionResult, Highlight, Note, ReadingData } from './types.ts';
+import type { CompletionResult, Highlight, Note, ReadingData, Stamped } from './types.ts';
 
 export interface ReadingDataStore extends PersistedStore<ReadingData> {
   setLastPosition(bookId: string, chapter: number): void;
   markChapterVisited(bookId: string, chapter: number): void;
   completeChapterValidated(bookId: string, chapter: number): CompletionResult;
-  addHighlight(highlight: Highlight): void;
-  addNote(note: Note): void;
+  /** Answers the highlight as stored, stamped with the time of the change. */
+  addHighlight(highlight: Highlight): Highlight;
+  /** Answers the note as stored, stamped with the time of the change. */
+  addNote(note: Note): Note;
   /** With an owner, only that account's notes of the id. */
   toggleBookmarkNote(noteId: string, owner?: Owner): void;
   toggleBookmarkRef(reference: string): void;
   addRecentSearch(query: string): void;
   removeRecentSearch(query: string): void;
   clearRecentSearches(): void;
-  /** The pulled lists become the records of `owner` (none: the unowned records). */
+  /**
+   * The pulled lists become the records of `owner` (none: the unowned records); of two versions of a
+   * record the newer stays (`mergeNewest`).
+   */
   mergeSyncedData(notes: Note[], highlights: Highlight[], owner?: Owner): void;
   /** Gives every record that names no account to `owner`; no write when there is none. */
   claimUnowned(owner: string): void;
@@ -165,10 +170,15 @@ export function withHighlight(highlights: readonly Highlight[], highlight: Highl
   return [highlight, ...highlights.filter((existing) => accountHighlightKey(existing) !== key)];
 }
 
-export function withBookmarkToggled(notes: readonly Note[], noteId: string, owner?: Owner): Note[] {
+export function withBookmarkToggled(
+  notes: readonly Note[],
+  noteId: string,
+  owner: Owner | undefined,
+  updatedAt: number,
+): Note[] {
   return notes.map((note) =>
     note.id === noteId && (owner === undefined || ownerOf(note) === owner)
-      ? { ...note, isBookmarked: !note.isBookmarked }
+      ? { ...note, isBookmarked: !note.isBookmarked, updatedAt }
       : note,
   );
 }
@@ -185,10 +195,37 @@ export function withRecentSearch(searches: readonly string[], query: string): st
   return [trimmed, ...searches.filter((entry) => entry.toLowerCase() !== folded)].slice(0, RecentSearchLimit);
 }
 
-/** Later records win their key but keep the place of its first appearance. */
-function mergeByKey<T>(first: readonly T[], second: readonly T[], keyOf: (record: T) => string): T[] {
+/** The time of a record's last change; a record without one counts as oldest. */
+export function stampOf(record: Stamped): number {
+  return typeof record.updatedAt === 'number' && Number.isFinite(record.updatedAt) ? record.updatedAt : 0;
+}
+
+/**
+ * Per key, the record with the greater `updatedAt`. On a tie an incoming record wins over a held one,
+ * and of two in one list the later wins. Each key keeps the place of its first appearance, incoming
+ * records first.
+ */
+export function mergeNewest<T extends Stamped>(
+  incoming: readonly T[],
+  held: readonly T[],
+  keyOf: (record: T) => string,
+): T[] {
   const merged = new Map<string, T>();
-  for (const record of [...first, ...second]) merged.set(keyOf(record), record);
+  const heldKeys = new Set<string>();
+  for (const record of incoming) {
+    const key = keyOf(record);
+    const current = merged.get(key);
+    if (current === undefined || stampOf(record) >= stampOf(current)) merged.set(key, record);
+  }
+  for (const record of held) {
+    const key = keyOf(record);
+    const current = merged.get(key);
+    const tieWins = heldKeys.has(key) && current !== undefined && stampOf(record) === stampOf(current);
+    if (current === undefined || stampOf(record) > stampOf(current) || tieWins) {
+      merged.set(key, record);
+      heldKeys.add(key);
+    }
+  }
   return [...merged.values()];
 }
 
@@ -202,7 +239,7 @@ function mergeForAccount<T extends Note | Highlight>(
   const mine = phone.filter((record) => ownerOf(record) === owner);
   const others = phone.filter((record) => ownerOf(record) !== owner);
   const pulled = server.map((record) => ownedBy(record, owner));
-  return [...mergeByKey(pulled, mine, keyOf), ...others];
+  return [...mergeNewest(pulled, mine, keyOf), ...others];
 }
 
 export function mergeSynced(
@@ -237,7 +274,10 @@ export function claimedRecords(data: ReadingData, owner: string): Partial<Readin
 export function createReadingDataStore(options: {
   storage: KeyValueStorage | null;
   logger?: Logger;
+  /** ms since the Unix epoch; stamps every change to a note or highlight. */
+  clock?: () => number;
 }): ReadingDataStore {
+  const clock = options.clock ?? Date.now;
   const store = createPersistedStore<ReadingData>({
     name: StorageKeys.userData,
     defaults: readingDataDefaults(),
@@ -265,13 +305,18 @@ export function createReadingDataStore(options: {
       return result;
     },
     addHighlight(highlight) {
-      store.setState((data) => ({ highlights: withHighlight(data.highlights, highlight) }));
+      const stamped = { ...highlight, updatedAt: clock() };
+      store.setState((data) => ({ highlights: withHighlight(data.highlights, stamped) }));
+      return stamped;
     },
     addNote(note) {
-      store.setState((data) => ({ notes: [note, ...data.notes] }));
+      const stamped = { ...note, updatedAt: clock() };
+      store.setState((data) => ({ notes: [stamped, ...data.notes] }));
+      return stamped;
     },
     toggleBookmarkNote(noteId, owner) {
-      store.setState((data) => ({ notes: withBookmarkToggled(data.notes, noteId, owner) }));
+      const updatedAt = clock();
+      store.setState((data) => ({ notes: withBookmarkToggled(data.notes, noteId, owner, updatedAt) }));
     },
     toggleBookmarkRef(reference) {
       store.setState((data) => ({ bookmarkedRefs: withRefToggled(data.bookmarkedRefs, reference) }));

@@ -12,6 +12,8 @@ export interface Highlight {
   colorName: string;
   passageText: string;
   date: string;
+  /** See `Stamped`. */
+  updatedAt?: number;
   /** Stored on the phone only, never sent; see `Owned`. */
   owner?: string;
 }
@@ -27,8 +29,19 @@ export interface Note {
   passageText: string;
   reflection: string;
   isBookmarked: boolean;
+  /** See `Stamped`. */
+  updatedAt?: number;
   /** Stored on the phone only, never sent; see `Owned`. */
   owner?: string;
+}
+
+/**
+ * A note or highlight with the time of its last change, in ms since the Unix epoch, set by every change
+ * on the phone and sent with the record. Of two versions of a record the greater `updatedAt` wins; a
+ * record stored or sent before the field existed has none and counts as oldest. Stored; never rename.
+ */
+export interface Stamped {
+  updatedAt?: number;
 }
 
 /**

@@ -4,18 +4,22 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { normalizeEmail } from '../auth/email.ts';
 import { createSearchThread } from './searchThread.ts';
+import { nextTurn } from '../sync/nextTurn.ts';
+import { digestOf, recordKey, stampOf } from '../sync/records.ts';
 import type {
   BibleText,
   BibleVersion,
   NewUser,
   Storage,
-  SyncLists,
+  SyncKind,
+  SyncRecord,
+  SyncVersion,
   UserRecord,
   Verse,
   VerseRow,
 } from './types.ts';
 
-const SchemaVersion = 2;
+const SchemaVersion = 3;
 
 const Schema = `
 CREATE TABLE IF NOT EXISTS bible_versions (
@@ -61,12 +65,19 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
-CREATE TABLE IF NOT EXISTS sync_data (
-  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  notes TEXT NOT NULL,
-  highlights TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+CREATE TABLE IF NOT EXISTS sync_records (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  record_key TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  digest TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (user_id, kind, record_key)
 );
+CREATE INDEX IF NOT EXISTS sync_records_order ON sync_records(user_id, kind, seq);
 `;
 
 interface UserRow {
@@ -208,7 +219,7 @@ const ScriptureTables = new Set([
   'verses_fts_config',
 ]);
 /** Readers' data, in foreign-key order; never rebuilt, only copied. */
-const ReaderTables = ['users', 'avatars', 'tokens', 'sync_data'] as const;
+const ReaderTables = ['users', 'avatars', 'tokens', 'sync_records'] as const;
 
 const DamageCodes = new Set([
   'SQLITE_CORRUPT',
@@ -327,6 +338,54 @@ function rebuildWithoutScripture(file: string, keptAs: string) {
   fs.renameSync(fresh, file);
 }
 
+/**
+ * Schema 2 kept each account's notes and highlights as two JSON lists; schema 3 keeps one row per record.
+ * A list's first record was its most recent, so it gets the highest place in the account's order.
+ */
+function moveSyncListsToRows(db: Database.Database): void {
+  const hasLists = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_data'")
+    .get();
+  db.transaction(() => {
+    if (hasLists) {
+      const accounts = db.prepare<[], string>('SELECT user_id FROM sync_data').pluck().all();
+      const lists = db.prepare<[string], { notes: string; highlights: string }>(
+        'SELECT notes, highlights FROM sync_data WHERE user_id = ?',
+      );
+      const insert = db.prepare<[string, string, string, number, number, string, number, string]>(
+        `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, kind, record_key) DO NOTHING`,
+      );
+      for (const userId of accounts) {
+        const row = lists.get(userId);
+        if (row === undefined) continue;
+        for (const [kind, text] of [
+          ['note', row.notes],
+          ['highlight', row.highlights],
+        ] as const) {
+          const records = parseList(text);
+          records.forEach((record, index) => {
+            const json = JSON.stringify(record);
+            const key = recordKey(kind, record);
+            insert.run(
+              userId,
+              kind,
+              key,
+              stampOf(record),
+              records.length - index,
+              digestOf(json),
+              json.length,
+              json,
+            );
+          });
+        }
+      }
+      db.exec('DROP TABLE sync_data');
+    }
+    db.pragma('user_version = 3');
+  })();
+}
+
 export interface OpenOptions {
   /** How long to wait for another process's lock, in ms. */
   timeoutMs?: number;
@@ -358,6 +417,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
   }
   if (found === 1) addTokenIssueTimes(db);
   db.exec(Schema);
+  if (found >= 1 && found < 3) moveSyncListsToRows(db);
   db.pragma(`user_version = ${SchemaVersion}`);
   secureAccounts(db);
 
@@ -393,7 +453,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     avatar: db.prepare<[string], { jpeg: Buffer }>('SELECT jpeg FROM avatars WHERE id = ?'),
     deleteUser: db.prepare<[string]>('DELETE FROM users WHERE id = ?'),
     deleteUserTokens: db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?'),
-    deleteUserSync: db.prepare<[string]>('DELETE FROM sync_data WHERE user_id = ?'),
+    deleteUserSync: db.prepare<[string]>('DELETE FROM sync_records WHERE user_id = ?'),
     // Through the users table, so that a user deleted meanwhile gets no token rather than a failed insert.
     insertToken: db.prepare<[string, number, number, string]>(
       'INSERT INTO tokens (hash, user_id, issued_at, expires_at) SELECT ?, id, ?, ? FROM users WHERE id = ?',
@@ -408,14 +468,6 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     renewToken: db.prepare<[number, string]>('UPDATE tokens SET expires_at = ? WHERE hash = ?'),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
     deleteExpiredTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
-    readSync: db.prepare<[string], { notes: string; highlights: string }>(
-      'SELECT notes, highlights FROM sync_data WHERE user_id = ?',
-    ),
-    writeSync: db.prepare<[string, string, string, number]>(
-      `INSERT INTO sync_data (user_id, notes, highlights, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET notes = excluded.notes, highlights = excluded.highlights,
-       updated_at = excluded.updated_at`,
-    ),
   };
 
   const searchThread = createSearchThread(file);
@@ -441,21 +493,6 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     q.rebuildIndex.run();
   });
 
-  const readSync = (userId: string): SyncLists => {
-    const row = q.readSync.get(userId);
-    return row === undefined
-      ? { notes: [], highlights: [] }
-      : { notes: parseList(row.notes), highlights: parseList(row.highlights) };
-  };
-
-  const updateSync = db.transaction(
-    (userId: string, change: (held: SyncLists) => SyncLists, now: number): SyncLists => {
-      const next = change(readSync(userId));
-      q.writeSync.run(userId, JSON.stringify(next.notes), JSON.stringify(next.highlights), now);
-      return next;
-    },
-  );
-
   const replaceAvatar = db.transaction((userId: string, avatarId: string, jpeg: Buffer) => {
     if (q.userById.get(userId) === undefined) return undefined;
     q.deleteUserAvatars.run(userId);
@@ -471,6 +508,110 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     q.deleteUserAvatars.run(userId);
     q.deleteUser.run(userId);
   });
+
+  // Synchronised notes and highlights, one row per record. `seq` orders an account's records by their
+  // last write, so that a pull can page through them from the most recent while pushes go on.
+  const sq = {
+    versions: db.prepare<
+      [string, string, string],
+      { record_key: string; updated_at: number; digest: string; size: number }
+    >(
+      `SELECT record_key, updated_at, digest, size FROM sync_records
+       WHERE user_id = ? AND kind = ? AND record_key IN (SELECT value FROM json_each(?))`,
+    ),
+    totals: db.prepare<[string], { records: number; chars: number | null }>(
+      'SELECT count(*) AS records, sum(size) AS chars FROM sync_records WHERE user_id = ?',
+    ),
+    lastSeq: db
+      .prepare<[string, string], number | null>(
+        'SELECT max(seq) FROM sync_records WHERE user_id = ? AND kind = ?',
+      )
+      .pluck(),
+    write: db.prepare<[string, string, string, number, number, string, number, string]>(
+      `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, record_key) DO UPDATE SET updated_at = excluded.updated_at,
+         seq = excluded.seq, digest = excluded.digest, size = excluded.size, body = excluded.body
+       WHERE excluded.updated_at >= sync_records.updated_at`,
+    ),
+    pageBelow: db.prepare<[string, string, number, number], { seq: number; body: string }>(
+      `SELECT seq, body FROM sync_records WHERE user_id = ? AND kind = ? AND seq < ?
+       ORDER BY seq DESC LIMIT ?`,
+    ),
+    deleteSome: db.prepare<[string, number]>(
+      'DELETE FROM sync_records WHERE id IN (SELECT id FROM sync_records WHERE user_id = ? LIMIT ?)',
+    ),
+    pageAbove: db.prepare<[string, string, number, number], { seq: number; body: string }>(
+      `SELECT seq, body FROM sync_records WHERE user_id = ? AND kind = ? AND seq > ?
+       ORDER BY seq LIMIT ?`,
+    ),
+  };
+
+  /** Rows and characters of one write transaction: a few milliseconds of work. */
+  const WriteBatchRows = 250;
+  const WriteBatchChars = 250_000;
+  const DeleteBatchRows = 2000;
+
+  /** Writes `records` last to first, so the first gets the highest place. */
+  const writeBatch = db.transaction((userId: string, kind: SyncKind, records: readonly SyncRecord[]) => {
+    let seq = sq.lastSeq.get(userId, kind) ?? 0;
+    for (let index = records.length - 1; index >= 0; index--) {
+      const record = records[index]!;
+      seq += 1;
+      sq.write.run(userId, kind, record.key, record.updatedAt, seq, record.digest, record.size, record.json);
+    }
+  });
+
+  const sync = {
+    async syncVersions(userId: string, kind: SyncKind, keys: readonly string[]) {
+      const found = new Map<string, SyncVersion>();
+      for (const row of sq.versions.all(userId, kind, JSON.stringify(keys))) {
+        found.set(row.record_key, { updatedAt: row.updated_at, digest: row.digest, size: row.size });
+      }
+      return found;
+    },
+    async syncTotals(userId: string) {
+      const row = sq.totals.get(userId);
+      return { records: row?.records ?? 0, chars: row?.chars ?? 0 };
+    },
+    async writeSync(userId: string, records: readonly SyncRecord[]) {
+      for (const kind of ['note', 'highlight'] as const) {
+        const ofKind = records.filter((record) => record.kind === kind);
+        // Batches from the end of the list, each placed above the one before.
+        let end = ofKind.length;
+        while (end > 0) {
+          let start = end;
+          let chars = 0;
+          while (start > 0 && end - start < WriteBatchRows && chars < WriteBatchChars) {
+            start--;
+            chars += ofKind[start]!.size;
+          }
+          writeBatch(userId, kind, ofKind.slice(start, end));
+          end = start;
+          if (end > 0) await nextTurn();
+        }
+      }
+    },
+    async *syncPages(userId: string, kind: SyncKind, pageSize: number) {
+      const top = sq.lastSeq.get(userId, kind) ?? 0;
+      // Everything there was when the pull began, most recent first…
+      let below = top + 1;
+      for (;;) {
+        const rows = sq.pageBelow.all(userId, kind, below, pageSize);
+        if (rows.length === 0) break;
+        yield rows.map((row) => row.body);
+        below = rows.at(-1)!.seq;
+      }
+      // …then whatever was written meanwhile, which a record changed during the pull has moved to.
+      let above = top;
+      for (;;) {
+        const rows = sq.pageAbove.all(userId, kind, above, pageSize);
+        if (rows.length === 0) break;
+        yield rows.map((row) => row.body);
+        above = rows.at(-1)!.seq;
+      }
+    },
+  };
 
   return {
     ...accountSecurityQueries(db),
@@ -511,6 +652,8 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
       return q.avatar.get(avatarId)?.jpeg;
     },
     async deleteUser(userId) {
+      // The records go first, a batch at a time, so that deleting a large account holds up no other request.
+      while (sq.deleteSome.run(userId, DeleteBatchRows).changes > 0) await nextTurn();
       deleteUser(userId);
     },
     async saveToken(tokenHash, userId, issuedAt, expiresAt) {
@@ -531,12 +674,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     async deleteExpiredTokens(now) {
       q.deleteExpiredTokens.run(now);
     },
-    async readSync(userId) {
-      return readSync(userId);
-    },
-    async updateSync(userId, change, now) {
-      return updateSync(userId, change, now);
-    },
+    ...sync,
     async close() {
       // First, so that the main connection, closing last, folds the write-ahead log back into the file.
       await searchThread.close();

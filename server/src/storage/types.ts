@@ -35,12 +35,6 @@ export interface UserRecord {
 
 export type NewUser = Omit<UserRecord, 'avatarId'>;
 
-/** A user's synchronised records, each as the app sent it. */
-export interface SyncLists {
-  notes: readonly Record<string, unknown>[];
-  highlights: readonly Record<string, unknown>[];
-}
-
 export interface ScriptureStorage {
   /** The checksum of the loaded text of a version, or undefined when it was never loaded. */
   versionChecksum(versionId: string): Promise<string | undefined>;
@@ -89,10 +83,49 @@ export interface TokenStorage {
   deleteExpiredTokens(now: number): Promise<void>;
 }
 
+export type SyncKind = 'note' | 'highlight';
+
+/** What a push compares with: the held version of one record. */
+export interface SyncVersion {
+  /** ms since the Unix epoch of the record's last change; 0 for a record sent without one. */
+  updatedAt: number;
+  /** Fingerprint of `json`, so that an unchanged record is known without reading it. */
+  digest: string;
+  /** Characters of `json`. */
+  size: number;
+}
+
+/** One note or highlight of an account. */
+export interface SyncRecord extends SyncVersion {
+  kind: SyncKind;
+  /** Notes by id, highlights by `{bookId}:{chapter}:{verseNumber}`; unique per account and kind. */
+  key: string;
+  /** The record as the app sent it, as JSON text. */
+  json: string;
+}
+
+export interface SyncTotals {
+  records: number;
+  /** Sum of the records' `size`. */
+  chars: number;
+}
+
 export interface SyncStorage {
-  readSync(userId: string): Promise<SyncLists>;
-  /** Reads, changes and writes one user's lists atomically. */
-  updateSync(userId: string, change: (held: SyncLists) => SyncLists, now: number): Promise<SyncLists>;
+  /** The held versions of those of `keys` the account holds. */
+  syncVersions(userId: string, kind: SyncKind, keys: readonly string[]): Promise<Map<string, SyncVersion>>;
+  syncTotals(userId: string): Promise<SyncTotals>;
+  /**
+   * Stores each record unless the account holds a newer version of it, and makes the list the account's
+   * latest changes, its first record the most recent. A short list is written in one transaction; a long
+   * one may take several, since each record stands alone and any part of the list is a state that
+   * pushes could have left.
+   */
+  writeSync(userId: string, records: readonly SyncRecord[]): Promise<void>;
+  /**
+   * The account's records of one kind as JSON texts, most recent change first, in pages of at most
+   * `pageSize`. A record changed while the pages are read comes again, newer, after the others.
+   */
+  syncPages(userId: string, kind: SyncKind, pageSize: number): AsyncIterable<string[]>;
 }
 
 export interface ServerKeyStorage {

@@ -1,33 +1,19 @@
-// A push never erases: the pushed records win, and what only the server holds stays.
-import type { SyncLists } from '../storage/types.ts';
+// A push never erases and never undoes a newer change: per record key the version with the greater
+// `updatedAt` stays, and the pushed one wins a tie, so that phones which send no `updatedAt` keep working.
+import type { SyncVersion } from '../storage/types.ts';
 
-type Record_ = Readonly<Record<string, unknown>>;
-
-export const noteKey = (note: Record_) => String(note.id);
-export const highlightKey = (highlight: Record_) =>
-  `${String(highlight.bookId)}:${String(highlight.chapter)}:${String(highlight.verseNumber)}`;
-
-/**
- * Pushed records first, in the pushed order (a later duplicate wins and keeps the first place),
- * then the held records the push did not name, in their held order.
- */
-export function mergeRecords<T extends Record_>(
-  held: readonly T[],
-  pushed: readonly T[],
-  keyOf: (record: T) => string,
-): T[] {
-  const merged = new Map<string, T>();
-  for (const record of pushed) merged.set(keyOf(record), record);
-  for (const record of held) {
-    const key = keyOf(record);
-    if (!merged.has(key)) merged.set(key, record);
-  }
-  return [...merged.values()];
+/** Of two records of one key in one push, the later replaces the earlier only when it is newer. */
+export function replacesEarlier(
+  later: Pick<SyncVersion, 'updatedAt'>,
+  earlier: Pick<SyncVersion, 'updatedAt'> | undefined,
+): boolean {
+  return earlier === undefined || later.updatedAt > earlier.updatedAt;
 }
 
-export function mergeSync(held: SyncLists, pushed: Partial<SyncLists>): SyncLists {
-  return {
-    notes: mergeRecords(held.notes, pushed.notes ?? [], noteKey),
-    highlights: mergeRecords(held.highlights, pushed.highlights ?? [], highlightKey),
-  };
+/** True when the pushed record is to be stored over the held version (none: not held). */
+export function replacesHeld(pushed: SyncVersion, held: SyncVersion | undefined): boolean {
+  if (held === undefined) return true;
+  if (pushed.updatedAt !== held.updatedAt) return pushed.updatedAt > held.updatedAt;
+  // As new as the held one: the pushed record wins, but the same text again is no change to write.
+  return pushed.digest !== held.digest;
 }

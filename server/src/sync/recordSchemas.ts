@@ -1,11 +1,12 @@
-// The shapes of the synchronised notes and highlights, with bounds that keep one user's data sane.
-export const MaxRecordsPerList = 5000;
+// The shapes of the synchronised notes and highlights, with bounds that keep one record's data sane.
 const MaxLongText = 20_000;
 
 const id = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,100}$' } as const;
 const bookId = { type: 'string', pattern: '^[a-z0-9]{1,40}$' } as const;
 const chapter = { type: 'integer', minimum: 1, maximum: 200 } as const;
 const shortText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** ms since the Unix epoch of the record's last change; optional, since older phones send none. */
+const updatedAt = { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } as const;
 
 export const NoteSchema = {
   type: 'object',
@@ -32,6 +33,7 @@ export const NoteSchema = {
     passageText: shortText(MaxLongText),
     reflection: shortText(MaxLongText),
     isBookmarked: { type: 'boolean' },
+    updatedAt,
   },
 } as const;
 
@@ -59,14 +61,6 @@ export const HighlightSchema = {
     colorName: shortText(100),
     passageText: shortText(MaxLongText),
     date: shortText(50),
-  },
-} as const;
-
-export const SyncListsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    notes: { type: 'array', maxItems: MaxRecordsPerList, items: NoteSchema },
-    highlights: { type: 'array', maxItems: MaxRecordsPerList, items: HighlightSchema },
+    updatedAt,
   },
 } as const;

@@ -20,6 +20,8 @@ export interface FakeServer {
   calls: RecordedRequest[];
   /** The body `GET /sync` answers with. */
   syncReply: unknown;
+  /** What `POST /sync` answers. */
+  pushReply: { status: number; body: unknown };
   /** When set, sign-in and registration wait for this answer instead. */
   heldAnswer: Promise<Response> | null;
   /** Tokens answered 401, as the server answers an expired or revoked session. */
@@ -33,6 +35,7 @@ export function fakeServer(): FakeServer {
     fetch: undefined as unknown as typeof fetch,
     calls: [],
     syncReply: { notes: [], highlights: [] },
+    pushReply: { status: 200, body: { ok: true } },
     heldAnswer: null,
     refusedTokens: new Set(),
     requests: (method, path) =>
@@ -53,7 +56,11 @@ export function fakeServer(): FakeServer {
       return json({ user: { ...user, email: String(body.email) }, token: `session-${tokens}` });
     }
     if (path === '/auth/logout') return json({ ok: true });
-    if (path === '/sync') return request.method === 'GET' ? json(server.syncReply) : json({ ok: true });
+    if (path === '/sync') {
+      return request.method === 'GET'
+        ? json(server.syncReply)
+        : json(server.pushReply.body, server.pushReply.status);
+    }
     return json({ message: 'No encontrado' }, 404);
   };
   const stub = stubFetch(answer);

@@ -1,8 +1,11 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Icon } from '../common/Icon.tsx';
+import { shortBookName } from './headerRules.ts';
+import { usePillFit } from './usePillFit.ts';
 import styles from './ReaderHeader.module.css';
 
 export interface ReaderHeaderProps {
+  bookId: string;
   bookName: string;
   chapter: number;
   validated: boolean;
@@ -15,6 +18,7 @@ export interface ReaderHeaderProps {
 
 /** The bar that stays at the top while the stream scrolls under it. */
 export const ReaderHeader = memo(function ReaderHeader({
+  bookId,
   bookName,
   chapter,
   validated,
@@ -24,8 +28,26 @@ export const ReaderHeader = memo(function ReaderHeader({
   onOpenAudio,
   onOpenSettings,
 }: ReaderHeaderProps) {
+  const headerRef = useRef<HTMLDivElement>(null);
+  const nameRef = useRef<HTMLSpanElement>(null);
+  const spacerRef = useRef<HTMLSpanElement>(null);
+  const measureRef = useRef<HTMLSpanElement>(null);
+  const measureSmallRef = useRef<HTMLSpanElement>(null);
+  const fit = usePillFit(
+    {
+      header: headerRef,
+      name: nameRef,
+      spacer: spacerRef,
+      measure: measureRef,
+      measureSmall: measureSmallRef,
+    },
+    `${bookName} ${chapter} ${validated}`,
+  );
+  // Named by what it shows, so that a voice command naming what is seen finds it.
+  const shownName = fit === 'short' ? shortBookName(bookId, bookName) : bookName;
+
   return (
-    <div className={styles.header}>
+    <div ref={headerRef} className={styles.header}>
       <button
         type="button"
         className={styles.round}
@@ -35,9 +57,26 @@ export const ReaderHeader = memo(function ReaderHeader({
       >
         <Icon name="menu_book" size={22} />
       </button>
-      <button type="button" className={styles.pill} onClick={onOpenBookSelector}>
+      <button
+        type="button"
+        className={styles.pill}
+        onClick={onOpenBookSelector}
+        aria-label={validated ? `${shownName} ${chapter}, Lectura validada` : `${shownName} ${chapter}`}
+        title={fit === 'short' ? `${bookName} ${chapter}` : undefined}
+      >
+        {/* The name alone gives way, smaller, then abbreviated, so the room it is judged by stays put. */}
         <span className={styles.pillText}>
-          {bookName} {chapter}
+          <span ref={nameRef} className={`${styles.pillName} ${fit === 'small' ? styles.smaller : ''}`}>
+            {shownName}
+          </span>
+          {/* The space is kept (white-space: pre), so the spoken name is the one shown. */}
+          <span className={styles.pillNumber}>{` ${chapter}`}</span>
+        </span>
+        <span ref={measureRef} className={styles.measure} aria-hidden="true">
+          {bookName}
+        </span>
+        <span ref={measureSmallRef} className={`${styles.measure} ${styles.smaller}`} aria-hidden="true">
+          {bookName}
         </span>
         {validated && (
           <span
@@ -51,7 +90,7 @@ export const ReaderHeader = memo(function ReaderHeader({
         )}
         <Icon name="keyboard_arrow_down" size={18} className={styles.arrow} />
       </button>
-      <span className={styles.spacer} />
+      <span ref={spacerRef} className={styles.spacer} />
       <button
         type="button"
         className={styles.version}
@@ -60,7 +99,7 @@ export const ReaderHeader = memo(function ReaderHeader({
         title="Cambiar versión bíblica"
         aria-haspopup="dialog"
       >
-        {versionLabel}
+        <span className={styles.versionPill}>{versionLabel}</span>
       </button>
       <button
         type="button"

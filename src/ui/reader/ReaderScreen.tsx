@@ -23,9 +23,11 @@ import {
   type SectionMark,
   type TrackedChapter,
 } from './streamRules.ts';
+import { useBottomReach } from './useBottomReach.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
 import { useLatest } from './useLatest.ts';
+import { useRevealSelection } from './useRevealSelection.ts';
 import { useScrollRoot } from './useScrollRoot.ts';
 import { useTrackingBand } from './useTrackingBand.ts';
 import { VerseActionBar } from './VerseActionBar.tsx';
@@ -81,6 +83,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
   const latest = useLatest(props);
 
   const screenRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
@@ -284,6 +287,17 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     [stream, selectionChapter, selectedVerseNumbers],
   );
 
+  const barRef = useRef<HTMLElement>(null);
+  const barShown = selection.verses.length > 0;
+  useBottomReach(barRef, barShown);
+  useRevealSelection({
+    list: listRef,
+    bar: barRef,
+    header: topRef,
+    root: scrollRoot,
+    selection: selectedVerseNumbers,
+  });
+
   const header = useMemo(
     () => ({
       openBookSelector: () => latest.current.onOpenBookSelector(),
@@ -302,9 +316,10 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
 
   return (
     <div ref={screenRef} className={styles.screen}>
-      <div className={styles.top}>
+      <div ref={topRef} className={styles.top}>
         <ReaderProgress percent={progressPercent(tracked.chapter, tracked.totalChapters)} root={scrollRoot} />
         <ReaderHeader
+          bookId={tracked.bookId}
           bookName={tracked.bookName}
           chapter={tracked.chapter}
           validated={completedSet.has(progressKey(tracked.bookId, tracked.chapter))}
@@ -350,8 +365,9 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
         )}
       </div>
 
-      {selection.verses.length > 0 && (
+      {barShown && (
         <VerseActionBar
+          ref={barRef}
           reference={selection.reference}
           translation={translationAbbr(versions, bibleVersion)}
           verseText={selection.text}

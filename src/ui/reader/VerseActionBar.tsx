@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { HighlightPalette } from '../../catalog/palette.ts';
 import { useServices } from '../common/services.tsx';
 import { Icon } from '../common/Icon.tsx';
@@ -17,6 +17,7 @@ export interface VerseActionBarProps {
   onClose(): void;
   onExplain(): void;
   onToast(text: string): void;
+  ref?: Ref<HTMLElement>;
 }
 
 /** Floats above the tab bar while verses are selected: highlight, note, copy, share, explain. */
@@ -30,6 +31,7 @@ export function VerseActionBar({
   onClose,
   onExplain,
   onToast,
+  ref,
 }: VerseActionBarProps) {
   const { device } = useServices();
   const [underlineMode, setUnderlineMode] = useState(false);
@@ -59,7 +61,7 @@ export function VerseActionBar({
   };
 
   return (
-    <section className={styles.bar} aria-label="Acciones de los versículos seleccionados">
+    <section ref={ref} className={styles.bar} aria-label="Acciones de los versículos seleccionados">
       <div className={styles.header}>
         <span className={styles.dot} aria-hidden="true" />
         <p className={styles.reference}>{reference}</p>

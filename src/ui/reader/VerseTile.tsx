@@ -1,8 +1,8 @@
-import { memo, useId } from 'react';
+import { memo, useId, type CSSProperties } from 'react';
 import type { Verse } from '../../catalog/types.ts';
 import type { Highlight } from '../../state/types.ts';
 import { Icon } from '../common/Icon.tsx';
-import { highlightTint, readingLineHeight } from './verseTypography.ts';
+import { highlightTint, nightHighlightGround, readingLineHeight } from './verseTypography.ts';
 import styles from './VerseTile.module.css';
 
 export interface VerseTileProps {
@@ -23,12 +23,18 @@ export const VerseTile = memo(function VerseTile({
   onPress,
 }: VerseTileProps) {
   const textId = useId();
-  const tint = !isSelected && highlight ? highlightTint(highlight.color) : undefined;
-  const look = isSelected ? styles.selected : tint ? styles.highlighted : '';
+  const painted = !isSelected && highlight ? highlight.color : undefined;
+  const look = isSelected ? styles.selected : painted ? styles.highlighted : '';
+  const ground: CSSProperties | undefined = painted
+    ? ({
+        backgroundColor: highlightTint(painted),
+        '--night-ground': nightHighlightGround(painted),
+      } as CSSProperties)
+    : undefined;
 
   return (
-    <div className={`${styles.tile} ${look}`} style={{ backgroundColor: tint }} data-verse={verse.number}>
-      {/* The toggle lies over the whole tile, so a tap anywhere reaches it while the text stays plain text. */}
+    <div className={`${styles.tile} ${look}`} style={ground} data-verse={verse.number}>
+      {/* The toggle fills the whole tile, so a tap anywhere reaches it while the text stays plain text. */}
       <button
         type="button"
         className={styles.toggle}
@@ -41,7 +47,7 @@ export const VerseTile = memo(function VerseTile({
         <span className={styles.selectedLine} aria-hidden="true">
           <span className={styles.pulse} />
           Versículo Seleccionado
-          <Icon name="bookmark" filled size={16} className={styles.bookmark} />
+          <Icon name="bookmark" filled size={11} className={styles.bookmark} />
         </span>
       )}
       <p className={styles.text} style={{ fontSize, lineHeight: `${readingLineHeight(fontSize)}px` }}>

@@ -137,8 +137,8 @@ describe('accounts sharing one phone', () => {
     await renderShell(null, { storage });
     await signIn(user);
     await user.click(screen.getByRole('button', { name: /Mis Notas y Resaltados/ }));
-    const count = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
-    expect([count('Subrayados'), count('Notas')]).toEqual(['1', '1']);
+    const count = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) }).textContent;
+    expect([count('Resaltados'), count('Notas')]).toEqual(['Resaltados1', 'Notas1']);
   });
 });
 
@@ -156,7 +156,7 @@ describe('the signed-in view', () => {
     expect(tabButton('Buscar').querySelector('[data-icon="search"]')).toHaveAttribute('data-filled', 'true');
     await user.click(tabButton('Inicio'));
     await user.click(screen.getByRole('button', { name: /Mis Notas y Resaltados/ }));
-    expect(screen.getByRole('heading', { name: 'Biblioteca' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Mi Biblioteca' })).toBeInTheDocument();
     expect(currentTab()).toEqual([]);
   });
 

@@ -69,10 +69,8 @@ function SignedInView({ shell, ops, theme }: SignedInViewProps) {
           </main>
         </div>
         <BottomNav activeTab={activeTab} onTabChange={ops.setActiveTab} />
-        <div className={styles.toastLayer}>
-          <Toast shell={shell} />
-        </div>
         <ShellPanels shell={shell} ops={ops} />
+        <Toast shell={shell} />
       </div>
     </div>
   );

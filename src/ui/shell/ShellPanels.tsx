@@ -1,11 +1,15 @@
 // The panels over the app, bottom to top; each layer dims what lies under it.
 // A later panel takes its layer here: one import and one element reading its flag.
+import { useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
 import { AuthPanel } from '../auth/AuthPanel.tsx';
 import { BookSelector } from '../bookSelector/BookSelector.tsx';
 import { useServices } from '../common/services.tsx';
+import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
+import { NoteEditor } from '../noteEditor/NoteEditor.tsx';
 import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
+import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
 import styles from './ShellPanels.module.css';
 
@@ -35,8 +39,9 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
       <div className={`${styles.layer} ${styles.settings}`}>
         {settingsOpen && <SettingsLayer ops={ops} />}
       </div>
-      {/* Note editor: always present, open while `noteEditorOpen`, text from noteEditorPassage. */}
-      <div className={`${styles.layer} ${styles.noteEditor}`} />
+      <div className={`${styles.layer} ${styles.noteEditor}`}>
+        <NoteEditorLayer shell={shell} ops={ops} />
+      </div>
       <div className={`${styles.layer} ${styles.auth}`}>
         <AuthPanel
           isOpen={authOpen}
@@ -45,8 +50,9 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
           onToast={ops.showToast}
         />
       </div>
-      {/* Narration player: always present, open while `narrationOpen`, chapter from narrationChapter. */}
-      <div className={`${styles.layer} ${styles.narration}`} />
+      <div className={`${styles.layer} ${styles.narration}`}>
+        <NarrationLayer shell={shell} ops={ops} />
+      </div>
       {/* Explanation sheet: always present, open while `explanationRequest` is set. */}
       <div className={`${styles.layer} ${styles.explanation}`} />
     </>
@@ -68,6 +74,61 @@ function SettingsLayer({ ops }: { ops: ShellOperations }) {
       onStartReading={ops.closeSettings}
       onOpenAuth={ops.openAuthFromSettings}
       onCloseModal={ops.closeSettings}
+    />
+  );
+}
+
+/** Always present, so the player keeps its speed from one opening to the next. */
+function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperations }) {
+  const { settings } = useServices();
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const isOpen = useStore(shell, (state) => state.narrationOpen);
+  const target = useStore(shell, (state) => state.narrationTarget);
+  // The chapter is taken as the player opens: the reader can still scroll under the dimmed layer,
+  // and its chapter tracking must not move the narration to another chapter.
+  const [opened, setOpened] = useState<{ target: NarrationTarget | null; asked: NarrationTarget } | null>(
+    null,
+  );
+  if (isOpen && (opened === null || opened.target !== target)) {
+    setOpened({ target, asked: narrationChapter(target, shell.getState()) });
+  } else if (!isOpen && opened !== null) {
+    setOpened(null);
+  }
+  const asked = isOpen ? opened?.asked : undefined;
+  return (
+    <NarrationPlayer
+      isOpen={isOpen && asked !== undefined}
+      bookId={asked?.bookId ?? ''}
+      chapter={asked?.chapter ?? 0}
+      bibleVersion={bibleVersion}
+      reference={asked?.reference ?? ''}
+      onClose={ops.closeNarration}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+const ClosedPassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
+
+/** Always present, so what the editor holds lasts from one opening to the next. */
+function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperations }) {
+  const { settings } = useServices();
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const isOpen = useStore(shell, (state) => state.noteEditorOpen);
+  // Worked out while open only: the reader's scrolling moves the current chapter all the time.
+  const passage = useStore(shell, (state) => (state.noteEditorOpen ? state : null));
+  const shown = passage ? noteEditorPassage(passage.noteContext, passage) : ClosedPassage;
+  return (
+    <NoteEditor
+      isOpen={isOpen}
+      reference={shown.reference}
+      passageText={shown.passageText}
+      bookId={shown.bookId}
+      chapter={shown.chapter}
+      bibleVersion={bibleVersion}
+      onClose={ops.closeNoteEditor}
+      onSaveNote={ops.saveNote}
+      onToast={ops.showToast}
     />
   );
 }

@@ -7,12 +7,12 @@ import type { Owned } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
 import { HomeScreen } from '../home/HomeScreen.tsx';
+import { LibraryScreen } from '../library/LibraryScreen.tsx';
 // Bundled with the shell rather than loaded on first use: with the server gone, a late load
 // would fail and take the whole view down with it.
 import { ReaderScreen } from '../reader/ReaderScreen.tsx';
 import { SearchScreen } from '../search/SearchScreen.tsx';
 import { ChatPlaceholder } from './placeholders/ChatPlaceholder.tsx';
-import { LibraryPlaceholder } from './placeholders/LibraryPlaceholder.tsx';
 import { ProfilePlaceholder } from './placeholders/ProfilePlaceholder.tsx';
 import type { ShellOperations } from './shellOperations.ts';
 import type { ShellStore, TabId } from './shellState.ts';
@@ -122,13 +122,15 @@ function ChatTab({ shell, ops }: TabProps) {
 }
 
 function LibraryTab({ ops }: TabProps) {
-  const { readingData } = useServices();
+  const { readingData, settings } = useServices();
   const notes = useOwnRecords(useStore(readingData, (data) => data.notes));
   const highlights = useOwnRecords(useStore(readingData, (data) => data.highlights));
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   return (
-    <LibraryPlaceholder
+    <LibraryScreen
       notes={notes}
       highlights={highlights}
+      bibleVersion={bibleVersion}
       onNavigateToReader={ops.navigateToReader}
       onOpenAddNoteModal={ops.openNoteEditor}
       onToggleBookmarkNote={ops.toggleBookmarkNote}

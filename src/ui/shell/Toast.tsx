@@ -1,7 +1,8 @@
-// The toast line: a dark pill near the bottom edge, announced politely.
+// The toast line: a dark pill near the bottom edge, announced politely, over every panel.
 import { Icon } from '../common/Icon.tsx';
 import { useStore } from '../../state/useStore.ts';
 import type { ShellStore } from './shellState.ts';
+import { toastTone, ToastToneIcons } from './toastTone.ts';
 import styles from './Toast.module.css';
 
 export interface ToastProps {
@@ -10,15 +11,23 @@ export interface ToastProps {
   placement?: 'app' | 'gate';
 }
 
+/** Characters past which a text is set a size smaller. */
+const LongText = 64;
+
 export function Toast({ shell, placement = 'app' }: ToastProps) {
   const text = useStore(shell, (state) => state.toastText);
+  const tone = text === null ? 'success' : toastTone(text);
   // The live region stays in the document so that every new text is announced.
   return (
     <div className={`${styles.line} ${styles[placement]}`} role="status" aria-live="polite">
       {text !== null && (
-        <div key={text} className={styles.pill}>
-          <Icon name="check_circle" filled size={18} className={styles.icon} />
-          <span>{text}</span>
+        <div
+          key={text}
+          className={`${styles.pill} ${styles[tone]} ${text.length > LongText ? styles.long : ''}`}
+          data-tone={tone}
+        >
+          <Icon name={ToastToneIcons[tone]} filled={tone === 'success'} size={18} className={styles.icon} />
+          <span className={styles.text}>{text}</span>
         </div>
       )}
     </div>

@@ -153,11 +153,11 @@ describe('applyHighlight', () => {
     });
     const [push] = pushes(server);
     expect(push?.notes.map((n) => n.id)).toEqual(['note-1']);
-    expect(push?.highlights.map((h) => h.id)).toEqual([
-      `hl-${Now.getTime()}-0`,
-      `hl-${Now.getTime()}-1`,
-      'hl-old-5',
-      'hl-old-1',
+    // The highlight the new one replaced is no longer held, so it is not sent.
+    expect(push?.highlights.map((h) => [h.id, h.updatedAt])).toEqual([
+      [`hl-${Now.getTime()}-0`, Now.getTime()],
+      [`hl-${Now.getTime()}-1`, Now.getTime()],
+      ['hl-old-1', Now.getTime()],
     ]);
     expect(server.requests('POST', '/sync')[0]?.headers.authorization).toBe('Bearer session-saved');
   });
@@ -191,6 +191,72 @@ describe('saveNote', () => {
     expect(readingData.getState().notes[0]?.isBookmarked).toBe(true);
     expect(shell.getState().toastText).toBe('Marcador actualizado');
     expect(pushes(server)).toEqual([]);
+  });
+});
+
+describe('a push the server refuses', () => {
+  const Full = 'Tu biblioteca llegó al límite de sincronización: lo nuevo se guarda en este teléfono.';
+
+  it('toasts the server’s message once, however often it refuses, and keeps every local record', async () => {
+    vi.useFakeTimers({ now: Now });
+    const { ops, server, shell, readingData } = await setUp();
+    server.pushReply = { status: 413, body: { message: Full } };
+    ops.saveNote(note('note-1'));
+    await vi.waitFor(() => expect(shell.getState().toastText).toBe(Full));
+    vi.advanceTimersByTime(2500);
+    ops.toggleVerse(3, 'salmos', 23);
+    ops.applyHighlight('#bbf7d0');
+    ops.saveNote(note('note-2'));
+    await vi.waitFor(() => expect(pushes(server)).toHaveLength(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.getState().toastText).toBe('Versículo iluminado en tu santuario');
+    vi.advanceTimersByTime(2500);
+    expect(shell.getState().toastText).toBeNull();
+    const { notes, highlights } = readingData.getState();
+    expect([notes.map((n) => n.id), highlights.map((h) => h.verseNumber)]).toEqual([
+      ['note-2', 'note-1'],
+      [3],
+    ]);
+  });
+
+  it.each([
+    ['a busy server', 503, { message: 'El servidor está ocupado.' }],
+    ['a server error', 500, { message: 'Error interno del servidor.' }],
+    ['a success', 200, { ok: true, message: 'no se lee' }],
+  ])('shows nothing for %s', async (_case, status, body) => {
+    const { ops, server, shell } = await setUp();
+    server.pushReply = { status, body };
+    ops.saveNote(note('note-1'));
+    await vi.waitFor(() => expect(pushes(server)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.getState().toastText).toBeNull();
+  });
+});
+
+describe('the note editor', () => {
+  it("opens on the reader's passage in the chapter of its selection, not the one scrolled to", async () => {
+    const { ops, shell } = await setUp();
+    ops.navigateToReader('juan', 3);
+    ops.toggleVerse(16, 'juan', 3);
+    ops.changeChapter('juan', 4);
+    ops.openNoteEditorFor('San Juan 3:16', 'Porque de tal manera amó Dios al mundo');
+    expect(shell.getState()).toMatchObject({
+      noteEditorOpen: true,
+      noteContext: {
+        reference: 'San Juan 3:16',
+        passageText: 'Porque de tal manera amó Dios al mundo',
+        bookId: 'juan',
+        chapter: 3,
+      },
+    });
+    ops.closeNoteEditor();
+    expect(shell.getState()).toMatchObject({ noteEditorOpen: false, noteContext: null });
+  });
+
+  it('opened from the library it leaves the passage to the selection', async () => {
+    const { ops, shell } = await setUp();
+    ops.openNoteEditor();
+    expect(shell.getState()).toMatchObject({ noteEditorOpen: true, noteContext: null });
   });
 });
 
@@ -312,13 +378,18 @@ describe('a session the server no longer accepts', () => {
   });
 
   it.each([
-    ['holds every record as the phone does', 0, { notes: [note('note-1')] }],
-    ['lacks a record', 1, { notes: [] }],
-    ['holds an older form of a record', 1, { notes: [{ ...note('note-1'), isBookmarked: true }] }],
+    ['holds every record as the phone does', 0, (held: Note) => [held]],
+    ['lacks a record', 1, () => []],
+    ['holds an older form of a record', 1, (held: Note) => [{ ...held, isBookmarked: true, updatedAt: 1 }]],
+    [
+      'holds a newer form of a record',
+      0,
+      (held: Note) => [{ ...held, isBookmarked: true, updatedAt: Date.now() + 1 }],
+    ],
   ])('after a pull whose server %s, pushes %i times', async (_case, count, reply) => {
     const { ops, server, readingData } = await setUp();
-    readingData.addNote(note('note-1'));
-    server.syncReply = reply;
+    const held = readingData.addNote(note('note-1'));
+    server.syncReply = { notes: reply(held) };
     ops.watchSession();
     await vi.waitFor(() => expect(server.requests('GET', '/sync')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -86,13 +86,23 @@ export function createShellOperations({
   const token = () => auth.getState().token;
   const account = () => accountKey(auth.getState().user);
 
+  // Accounts already told that the server refused their pushes: a full library refuses every later push too.
+  const toldRefusal = new Set<string | null>();
+
   /** Sends the signed-in account's records of the lists, and only those. */
   function push(notes: Note[], highlights: Highlight[]): void {
     const current = token();
     if (!current) return;
     const owner = account();
     // Nobody waits for a push; a failure leaves the local change for a later push.
-    bibleApi.pushSync(current, recordsOf(notes, owner), recordsOf(highlights, owner)).catch(() => {});
+    bibleApi
+      .pushSync(current, recordsOf(notes, owner), recordsOf(highlights, owner))
+      .then((refusal) => {
+        if (refusal === null || toldRefusal.has(owner)) return;
+        toldRefusal.add(owner);
+        showToast(refusal);
+      })
+      .catch(() => {});
   }
 
   function navigateToReader(bookId?: string | null, chapter?: number | null): void {
@@ -165,17 +175,17 @@ export function createShellOperations({
       if (state.selectedVerseNumbers.length === 0) return;
       const before = readingData.getState();
       const owner = account();
-      const made = buildHighlights(state, color, Date.now()).map((record) => ownedBy(record, owner));
-      for (const highlight of made) readingData.addHighlight(highlight);
+      const made = buildHighlights(state, color, Date.now()).map((record) =>
+        readingData.addHighlight(ownedBy(record, owner)),
+      );
       push(before.notes, highlightPushList(made, before.highlights));
       showToast(highlightToast(made.length));
     },
 
     saveNote(note) {
       const before = readingData.getState();
-      const owned = ownedBy(note, account());
-      readingData.addNote(owned);
-      push(notePushList(owned, before.notes), readingData.getState().highlights);
+      const stored = readingData.addNote(ownedBy(note, account()));
+      push(notePushList(stored, before.notes), readingData.getState().highlights);
     },
 
     changeChapter(bookId, chapter) {
@@ -209,8 +219,11 @@ export function createShellOperations({
     closeAuth: () => shell.setState({ authOpen: false }),
     authSucceeded: () => showToast('Sesión iniciada correctamente'),
 
-    openNoteEditorFor: (reference, passageText) =>
-      shell.setState({ noteContext: { reference, passageText }, noteEditorOpen: true }),
+    openNoteEditorFor(reference, passageText) {
+      // The action bar shows the selection, whose chapter stays put while the current one follows scrolling.
+      const { selectionBookId: bookId, selectionChapter: chapter } = shell.getState();
+      shell.setState({ noteContext: { reference, passageText, bookId, chapter }, noteEditorOpen: true });
+    },
     openNoteEditor: () => shell.setState({ noteEditorOpen: true }),
     closeNoteEditor: () => shell.setState({ noteEditorOpen: false, noteContext: null }),
 

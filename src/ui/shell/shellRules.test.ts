@@ -1,6 +1,8 @@
 import { builtinPassage } from '../../catalog/builtinPassages.ts';
+import { testHighlight } from '../../state/testRecords.ts';
 import {
   buildHighlights,
+  highlightPushList,
   highlightToast,
   navigationTarget,
   nextThemeName,
@@ -130,27 +132,56 @@ describe('buildHighlights', () => {
 });
 
 describe('noteEditorPassage', () => {
-  it('takes the passage the reader gave', () => {
-    const given = { reference: 'San Juan 3:16', passageText: 'Porque de tal manera…' };
+  it("takes the reader's passage with the chapter it was chosen in", () => {
+    const given = {
+      reference: 'San Juan 3:16',
+      passageText: 'Porque de tal manera…',
+      bookId: 'juan',
+      chapter: 3,
+    };
     expect(noteEditorPassage(given, inGenesis3([2]))).toBe(given);
   });
 
-  it('names the selected verses of the current chapter', () => {
-    expect(noteEditorPassage(null, inGenesis3([2, 5]))).toEqual({
-      reference: 'Génesis 3:2',
-      passageText: 'Versículos 2, 5 de Génesis 3.',
+  it.each([
+    [[2, 5], 'Génesis 3:2', 'Versículos 2, 5 de Génesis 3.'],
+    [[7], 'Génesis 3:7', 'Versículo 7 de Génesis 3.'],
+  ])('names the selected verses %j of their chapter', (verses, reference, passageText) => {
+    expect(noteEditorPassage(null, inGenesis3(verses))).toEqual({
+      reference,
+      passageText,
+      bookId: 'genesis',
+      chapter: 3,
     });
   });
 
-  it('names the selected verses by their own chapter after scrolling on', () => {
+  it('keeps the selected verses in their own chapter after scrolling on', () => {
     const scrolledOn = { ...inGenesis3([2, 5]), currentChapter: 4 };
-    expect(noteEditorPassage(null, scrolledOn).reference).toBe('Génesis 3:2');
+    expect(noteEditorPassage(null, scrolledOn)).toMatchObject({
+      reference: 'Génesis 3:2',
+      bookId: 'genesis',
+      chapter: 3,
+    });
   });
 
-  it('with nothing selected opens on verse 1 with the first verse of Génesis 1', () => {
+  it('with nothing selected opens on verse 1 of the chapter on screen, never on another verse’s text', () => {
     expect(noteEditorPassage(null, inGenesis3())).toEqual({
       reference: 'Génesis 3:1',
-      passageText: builtinPassage('genesis', 1)?.verses[0]?.text ?? '',
+      passageText: 'Versículo 1 de Génesis 3.',
+      bookId: 'genesis',
+      chapter: 3,
+    });
+  });
+
+  it.each([
+    ['genesis', 1, 'Génesis 1:1'],
+    ['salmos', 23, 'Salmos 23:1'],
+  ])('with nothing selected in built-in %s %i, quotes its own first verse', (bookId, chapter, reference) => {
+    const onScreen = { ...inGenesis3(), currentBookId: bookId, currentChapter: chapter };
+    expect(noteEditorPassage(null, onScreen)).toEqual({
+      reference,
+      passageText: builtinPassage(bookId, chapter)!.verses[0]!.text,
+      bookId,
+      chapter,
     });
   });
 });
@@ -182,5 +213,31 @@ describe('syncedLists', () => {
     [null, null],
   ])('%j merges %j', (reply, expected) => {
     expect(syncedLists(reply)).toEqual(expected);
+  });
+});
+
+describe('highlightPushList', () => {
+  const made = [
+    testHighlight('juan', 3, 16, '#bbf7d0', 'hl-new-0'),
+    testHighlight('juan', 3, 17, '#bbf7d0', 'hl-new-1'),
+  ];
+  it.each([
+    [
+      'the held highlights after the new ones',
+      [testHighlight('rut', 1, 16, '#fef08a', 'hl-a')],
+      ['hl-new-0', 'hl-new-1', 'hl-a'],
+    ],
+    [
+      'not the one a new highlight replaced',
+      [testHighlight('juan', 3, 16, '#fef08a', 'hl-a')],
+      ['hl-new-0', 'hl-new-1'],
+    ],
+    [
+      'the same verse number of another chapter',
+      [testHighlight('juan', 4, 16, '#fef08a', 'hl-a')],
+      ['hl-new-0', 'hl-new-1', 'hl-a'],
+    ],
+  ])('sends %s', (_case, before, ids) => {
+    expect(highlightPushList(made, before).map((highlight) => highlight.id)).toEqual(ids);
   });
 });

@@ -1,7 +1,7 @@
 // The shell's pure rules: names, records and lists it builds from its state, kept apart so they read as tables.
 import { builtinPassage } from '../../catalog/builtinPassages.ts';
 import { colorNameOf } from '../../catalog/palette.ts';
-import { findBookOrFirst, normalizeBookId } from '../../catalog/references.ts';
+import { findBookOrFirst, highlightKey, normalizeBookId } from '../../catalog/references.ts';
 import type { ReadingPosition } from '../../catalog/types.ts';
 import type { SyncPayload } from '../../net/types.ts';
 import type { Highlight, Note, Owned, Theme } from '../../state/types.ts';
@@ -103,9 +103,15 @@ export function highlightToast(count: number): string {
   return count > 1 ? `${count} versículos iluminados` : 'Versículo iluminado en tu santuario';
 }
 
-/** Pushed after highlighting: the new records first, then every highlight held before. */
+/**
+ * Pushed after highlighting: the new records first, then every highlight held before except those the new
+ * ones replaced, which the phone no longer holds.
+ */
 export function highlightPushList(made: readonly Highlight[], before: readonly Highlight[]): Highlight[] {
-  return [...made, ...before];
+  const verseOf = (highlight: Highlight) =>
+    highlightKey(highlight.bookId, highlight.chapter, highlight.verseNumber);
+  const replaced = new Set(made.map(verseOf));
+  return [...made, ...before.filter((highlight) => !replaced.has(verseOf(highlight)))];
 }
 
 /** Pushed after saving a note: the new note first, then every note held before. */
@@ -118,11 +124,17 @@ export interface PassageContext {
   passageText: string;
 }
 
-/** What the note editor opens with when the reader gave it nothing: the selection, or verse 1. */
-export function noteEditorPassage(
-  noteContext: PassageContext | null,
-  selection: VerseSelection,
-): PassageContext {
+/** A passage the note editor opens on, with the chapter a note made from it belongs to. */
+export interface NotePassage extends PassageContext {
+  bookId: string;
+  chapter: number;
+}
+
+/**
+ * What the note editor opens with when the reader gave it nothing: the selection, or verse 1 of the
+ * chapter on screen. Only that verse's own text is ever quoted; a chapter not built in is named instead.
+ */
+export function noteEditorPassage(noteContext: NotePassage | null, selection: VerseSelection): NotePassage {
   if (noteContext) return noteContext;
   const { selectedVerseNumbers } = selection;
   const selected = selectedVerseNumbers.length > 0;
@@ -130,11 +142,15 @@ export function noteEditorPassage(
   const bookId = selected ? selection.selectionBookId : selection.currentBookId;
   const chapter = selected ? selection.selectionChapter : selection.currentChapter;
   const bookName = findBookOrFirst(bookId).name;
-  const first = selectedVerseNumbers[0] ?? 1;
-  const passageText = selected
-    ? `Versículos ${selectedVerseNumbers.join(', ')} de ${bookName} ${chapter}.`
-    : (builtinPassage('genesis', 1)?.verses[0]?.text ?? '');
-  return { reference: `${bookName} ${chapter}:${first}`, passageText };
+  const verses = selected ? selectedVerseNumbers : [1];
+  const builtinFirst = selected ? undefined : builtinPassage(bookId, chapter)?.verses[0]?.text;
+  const named = `${verses.length > 1 ? 'Versículos' : 'Versículo'} ${verses.join(', ')} de ${bookName} ${chapter}.`;
+  return {
+    reference: `${bookName} ${chapter}:${verses[0]}`,
+    passageText: builtinFirst ?? named,
+    bookId,
+    chapter,
+  };
 }
 
 export interface NarrationTarget {

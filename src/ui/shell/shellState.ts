@@ -2,7 +2,7 @@
 import { DefaultHighlightColor } from '../../catalog/palette.ts';
 import type { ReadingPosition } from '../../catalog/types.ts';
 import { createStore, type Store } from '../../state/store.ts';
-import type { NarrationTarget, PassageContext } from './shellRules.ts';
+import type { NarrationTarget, NotePassage, PassageContext } from './shellRules.ts';
 
 export type TabId = 'inicio' | 'busqueda' | 'lectura' | 'chat' | 'biblioteca' | 'perfil';
 
@@ -19,7 +19,8 @@ export interface ShellState {
   selectionChapter: number;
   /** A palette `bg`. */
   selectedVerseHighlightColor: string;
-  noteContext: PassageContext | null;
+  /** The reader's passage for the note editor, with the chapter of its selection. */
+  noteContext: NotePassage | null;
   narrationTarget: NarrationTarget | null;
   /** The explanation sheet is open exactly while this is set. */
   explanationRequest: PassageContext | null;
