@@ -134,9 +134,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await api.register(bibleRoutes(context));
         await api.register(authRoutes(context));
         await api.register(async (sync) => {
-          // The token is checked before a body of up to 4 MiB is read, and no answer is kept by a cache.
+          // The token is checked before a body is read.
           sync.addHook('onRequest', authenticate(context));
-          sync.addHook('onSend', noStore);
+          // A pull carries the reader's notes. A push's answer holds no account data and the app never reads it;
+          // marked no-store, Chromium never finishes loading it while it stays unread, and keeps its connection.
+          sync.addHook('onSend', async (request, reply, payload) =>
+            request.method === 'POST' ? payload : noStore(request, reply, payload),
+          );
           await sync.register(syncRoutes(context));
         });
       },

@@ -170,9 +170,7 @@ describe('answers that carry a token or account data', () => {
     ['a failed sign-in', 'POST', '/auth/login', () => ({ email, password: 'mala-clave' }), {}],
     ['a new picture', 'POST', '/auth/avatar', () => ({ avatar: 'data:image/png;base64,AAAA' }), 'auth'],
     ['a sync pull', 'GET', '/sync', undefined, 'auth'],
-    ['a sync push', 'POST', '/sync', () => ({ notes: [], highlights: [] }), 'auth'],
     ['a refused sync', 'GET', '/sync', undefined, {}],
-    ['a sign-out', 'POST', '/auth/logout', undefined, 'auth'],
   ])('keep %s out of every cache', async (_case, method, url, payload, headers) => {
     const response = await bare.app.inject({
       method: method as 'GET' | 'POST',
@@ -183,15 +181,21 @@ describe('answers that carry a token or account data', () => {
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
-  it('keep an account deletion out of every cache', async () => {
-    const doomed = await registerUser(bare.app);
+  // They hold no account data; marked no-store, Chromium never finishes loading an answer left unread.
+  it.each([
+    ['a sync push', 'POST', '/sync', { notes: [], highlights: [] }],
+    ['a sign-out', 'POST', '/auth/logout', undefined],
+    ['an account deletion', 'DELETE', '/auth/account', undefined],
+  ])('leave %s, whose answer the app never reads, unmarked', async (_case, method, url, payload) => {
+    const { auth: own } = await registerUser(bare.app);
     const response = await bare.app.inject({
-      method: 'DELETE',
-      url: '/api/v1/auth/account',
-      headers: doomed.auth,
+      method: method as 'POST' | 'DELETE',
+      url: `/api/v1${url}`,
+      payload,
+      headers: own,
     });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['cache-control']).toBeUndefined();
   });
 
   it('leave the chapters to their own caching', async () => {

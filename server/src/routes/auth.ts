@@ -70,12 +70,12 @@ export function authRoutes(context: AppContext) {
   }
 
   return async function register(app: FastifyInstance) {
-    // Every answer here carries a token, an account or the answer to a password.
-    app.addHook('onSend', noStore);
     const signedIn = authenticate(context);
     app.post<{ Body: RegistrationInput }>(
       '/auth/register',
       {
+        // These answers carry a token or an account; sign-out and deletion answer only `ok`, unread by the app.
+        onSend: noStore,
         bodyLimit: AuthBodyLimit,
         schema: {
           body: {
@@ -123,6 +123,7 @@ export function authRoutes(context: AppContext) {
     app.post<{ Body: { email: string; password: string } }>(
       '/auth/login',
       {
+        onSend: noStore,
         bodyLimit: AuthBodyLimit,
         schema: {
           body: {
@@ -170,6 +171,7 @@ export function authRoutes(context: AppContext) {
       '/auth/avatar',
       {
         onRequest: signedIn,
+        onSend: noStore,
         bodyLimit: AvatarBodyLimit,
         schema: {
           body: {
