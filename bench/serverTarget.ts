@@ -17,6 +17,8 @@ const settings = readSettings({
   QUILLMERE_DB: path.join(dir, 'bench.db'),
   QUILLMERE_SCRYPT_N: '1024',
   QUILLMERE_STATIC_DIR: path.join(dir, 'no-build'),
+  // The load comes from one address; the per-address limit would answer most uncached searches 429.
+  QUILLMERE_SEARCHES_PER_MINUTE: '1000000',
 });
 const app = await buildApp({
   settings,

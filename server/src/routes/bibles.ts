@@ -96,6 +96,12 @@ async function sendCached(
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+interface SearchKey {
+  parsed: ParsedReference | undefined;
+  terms: string[];
+  key: string;
+}
+
 const tooManySearches = (retryAfterSeconds: number) =>
   new HttpError(429, Messages.tooManySearches, undefined, { 'Retry-After': String(retryAfterSeconds) });
 
@@ -123,6 +129,23 @@ export function bibleRoutes(context: AppContext) {
   const searches = createLruCache<string>(CachedSearches);
   // Many readers ask for the same chapters (every new reader starts at Génesis 1); kept serialised.
   const chapters = createLruCache<string>(CachedChapters);
+  // A text typed again skips recognising its reference and words; the common case of a repeated search.
+  const understood = createLruCache<SearchKey>(CachedSearches * 4);
+
+  /** What the answer to a search text depends on, and nothing else. */
+  function understand(version: string, query: string): SearchKey {
+    const typed = `${version}\n${query}`;
+    let known = understood.get(typed);
+    if (known === undefined) {
+      const parsed = parseReference(query);
+      const terms = searchTerms(query);
+      const range = parsed?.verses ? `:${parsed.verses.from}-${parsed.verses.to}` : '';
+      const reference = parsed ? `${parsed.bookId} ${parsed.chapter}${range}` : '';
+      known = { parsed, terms, key: `${version}\n${reference}\n${terms.join(' ')}` };
+      understood.set(typed, known);
+    }
+    return known;
+  }
 
   async function search(version: string, parsed: ParsedReference | undefined, terms: readonly string[]) {
     const rows = await referenceRows(version, parsed);
@@ -204,13 +227,9 @@ export function bibleRoutes(context: AppContext) {
         requireVersion(version);
         const query = request.query.q.trim();
         if (query.length > MaxQueryLength) throw new HttpError(400, Messages.queryTooLong);
-        const parsed = parseReference(query);
-        const terms = searchTerms(query);
+        const { parsed, terms, key } = understand(version, query);
         if (parsed === undefined && terms.length === 0) return reply.send({ data: [] });
-        // Exactly what the answer depends on, so that no variant of a text that gives the same answer misses.
-        const range = parsed?.verses ? `:${parsed.verses.from}-${parsed.verses.to}` : '';
-        const reference = parsed ? `${parsed.bookId} ${parsed.chapter}${range}` : '';
-        const key = `${version}\n${reference}\n${terms.join(' ')}`;
+        // Keyed by exactly what the answer depends on, so no variant of a text that gives the same answer misses.
         return sendCached(reply, searches, key, async () => {
           // Only what reaches the index is counted: answers held in memory cost next to nothing.
           if (!context.searches.tryAcquire(request.ip)) {
