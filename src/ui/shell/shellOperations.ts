@@ -97,7 +97,7 @@ export function createShellOperations({
     // Nobody waits for a push; a failure leaves the local change for a later push.
     bibleApi
       .pushSync(current, recordsOf(notes, owner), recordsOf(highlights, owner))
-      .then((refusal) => {
+      .then(({ refusal }) => {
         if (refusal === null || toldRefusal.has(owner)) return;
         toldRefusal.add(owner);
         showToast(refusal);
