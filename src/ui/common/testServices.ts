@@ -26,6 +26,8 @@ export interface FakeServer {
   heldAnswer: Promise<Response> | null;
   /** Tokens answered 401, as the server answers an expired or revoked session. */
   refusedTokens: Set<string>;
+  /** When set, pushes are refused with 400, as the server refuses lists it will not keep. */
+  refusePushes: boolean;
   requests(method: string, path: string): RecordedRequest[];
 }
 
@@ -38,6 +40,7 @@ export function fakeServer(): FakeServer {
     pushReply: { status: 200, body: { ok: true } },
     heldAnswer: null,
     refusedTokens: new Set(),
+    refusePushes: false,
     requests: (method, path) =>
       server.calls.filter((call) => call.method === method && call.url === `${TestBaseUrl}${path}`),
   };
@@ -56,10 +59,10 @@ export function fakeServer(): FakeServer {
       return json({ user: { ...user, email: String(body.email) }, token: `session-${tokens}` });
     }
     if (path === '/auth/logout') return json({ ok: true });
+    if (path === '/sync' && request.method === 'GET') return json(server.syncReply);
     if (path === '/sync') {
-      return request.method === 'GET'
-        ? json(server.syncReply)
-        : json(server.pushReply.body, server.pushReply.status);
+      if (server.refusePushes) return json({ message: 'Demasiados registros.' }, 400);
+      return json(server.pushReply.body, server.pushReply.status);
     }
     return json({ message: 'No encontrado' }, 404);
   };

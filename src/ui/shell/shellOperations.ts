@@ -6,6 +6,7 @@ import type { BibleApiService } from '../../net/bibleApi.ts';
 import { ownedBy, recordsOf } from '../../state/owners.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
+import { createSyncLedger, type SyncLedger } from '../../state/syncLedger.ts';
 import type { Highlight, Note, Theme } from '../../state/types.ts';
 import {
   buildHighlights,
@@ -69,6 +70,12 @@ export interface ShellOperations {
   clearInitialPrompt(): void;
   toggleHeroBookmark(): void;
   toggleBookmarkNote(noteId: string): void;
+  /** What the server is known to hold of the account's records, this run. */
+  syncLedger: SyncLedger;
+  /** Pushes the account's records, then pulls; true when both went through. */
+  syncNow(): Promise<boolean>;
+  /** Merges records read from a copy into the account's and pushes; answers how many were new. */
+  importRecords(notes: Note[], highlights: Highlight[]): { notes: number; highlights: number };
   /** Pulls synced data now if signed in, and again at every later sign-in; returns the unsubscribe. */
   watchSession(): () => void;
   dispose(): void;
@@ -85,24 +92,29 @@ export function createShellOperations({
   const showToast = toast.show;
   const token = () => auth.getState().token;
   const account = () => accountKey(auth.getState().user);
+  const ledger = createSyncLedger();
 
   // Accounts already told that the server refused their pushes: a full library refuses every later push too.
   const toldRefusal = new Set<string | null>();
 
-  /** Sends the signed-in account's records of the lists, and only those. */
-  function push(notes: Note[], highlights: Highlight[]): void {
+  /** Sends the signed-in account's records of the lists, and only those; true when the server took them. */
+  function push(notes: Note[], highlights: Highlight[]): Promise<boolean> {
     const current = token();
-    if (!current) return;
+    if (!current) return Promise.resolve(false);
     const owner = account();
+    const sent = { notes: recordsOf(notes, owner), highlights: recordsOf(highlights, owner) };
     // Nobody waits for a push; a failure leaves the local change for a later push.
-    bibleApi
-      .pushSync(current, recordsOf(notes, owner), recordsOf(highlights, owner))
-      .then(({ refusal }) => {
-        if (refusal === null || toldRefusal.has(owner)) return;
-        toldRefusal.add(owner);
-        showToast(refusal);
+    return bibleApi
+      .pushSync(current, sent.notes, sent.highlights)
+      .then(({ taken, refusal }) => {
+        if (taken) ledger.confirm(owner, sent.notes, sent.highlights);
+        if (refusal !== null && !toldRefusal.has(owner)) {
+          toldRefusal.add(owner);
+          showToast(refusal);
+        }
+        return taken;
       })
-      .catch(() => {});
+      .catch(() => false);
   }
 
   function navigateToReader(bookId?: string | null, chapter?: number | null): void {
@@ -138,6 +150,7 @@ export function createShellOperations({
         const lists = syncedLists(reply);
         if (!lists) return;
         readingData.mergeSyncedData(lists.notes, lists.highlights, owner);
+        ledger.confirm(owner, lists.notes, lists.highlights);
         if (token() !== current) return;
         // Records this account made offline or under a session that had ended go up now, once.
         const { notes, highlights } = readingData.getState();
@@ -147,7 +160,7 @@ export function createShellOperations({
           serverLacks(mine.notes, lists.notes, (note) => note.id) ||
           serverLacks(mine.highlights, lists.highlights, verseOf)
         ) {
-          push(mine.notes, mine.highlights);
+          void push(mine.notes, mine.highlights);
         }
       })
       .catch(() => {});
@@ -178,14 +191,14 @@ export function createShellOperations({
       const made = buildHighlights(state, color, Date.now()).map((record) =>
         readingData.addHighlight(ownedBy(record, owner)),
       );
-      push(before.notes, highlightPushList(made, before.highlights));
+      void push(before.notes, highlightPushList(made, before.highlights));
       showToast(highlightToast(made.length));
     },
 
     saveNote(note) {
       const before = readingData.getState();
       const stored = readingData.addNote(ownedBy(note, account()));
-      push(notePushList(stored, before.notes), readingData.getState().highlights);
+      void push(notePushList(stored, before.notes), readingData.getState().highlights);
     },
 
     changeChapter(bookId, chapter) {
@@ -252,6 +265,38 @@ export function createShellOperations({
     toggleBookmarkNote(noteId) {
       readingData.toggleBookmarkNote(noteId, account());
       showToast('Marcador actualizado');
+    },
+
+    syncLedger: ledger,
+    async syncNow() {
+      const current = token();
+      if (!current) return false;
+      const owner = account();
+      const { notes, highlights } = readingData.getState();
+      const pushed = await push(notes, highlights);
+      const lists = syncedLists(await bibleApi.pullSync(current).catch(() => null));
+      if (lists) {
+        readingData.mergeSyncedData(lists.notes, lists.highlights, owner);
+        ledger.confirm(owner, lists.notes, lists.highlights);
+      }
+      return pushed && lists !== null;
+    },
+    importRecords(notes, highlights) {
+      const owner = account();
+      const count = () => {
+        const data = readingData.getState();
+        return {
+          notes: recordsOf(data.notes, owner).length,
+          highlights: recordsOf(data.highlights, owner).length,
+        };
+      };
+      const before = count();
+      // As a pull merges: a record the phone already holds keeps the phone's form, so nothing doubles.
+      readingData.mergeSyncedData(notes, highlights, owner);
+      const after = count();
+      const data = readingData.getState();
+      void push(data.notes, data.highlights);
+      return { notes: after.notes - before.notes, highlights: after.highlights - before.highlights };
     },
 
     watchSession() {
