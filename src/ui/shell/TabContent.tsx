@@ -3,17 +3,18 @@
 import { useMemo, type JSX } from 'react';
 import { accountKey } from '../../net/authSession.ts';
 import { recordsOf } from '../../state/owners.ts';
+import { unconfirmedCounts } from '../../state/syncLedger.ts';
 import type { Owned } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { LibraryScreen } from '../library/LibraryScreen.tsx';
+import { ProfileScreen } from '../profile/ProfileScreen.tsx';
 // Bundled with the shell rather than loaded on first use: with the server gone, a late load
 // would fail and take the whole view down with it.
 import { ReaderScreen } from '../reader/ReaderScreen.tsx';
 import { SearchScreen } from '../search/SearchScreen.tsx';
 import { ChatPlaceholder } from './placeholders/ChatPlaceholder.tsx';
-import { ProfilePlaceholder } from './placeholders/ProfilePlaceholder.tsx';
 import type { ShellOperations } from './shellOperations.ts';
 import type { ShellStore, TabId } from './shellState.ts';
 
@@ -140,11 +141,25 @@ function LibraryTab({ ops }: TabProps) {
 }
 
 function ProfileTab({ ops }: TabProps) {
+  const { readingData, auth } = useServices();
+  const notes = useOwnRecords(useStore(readingData, (data) => data.notes));
+  const highlights = useOwnRecords(useStore(readingData, (data) => data.highlights));
+  const owner = useStore(auth, (state) => accountKey(state.user));
+  const ledger = useStore(ops.syncLedger, (state) => state);
+  const unconfirmed = useMemo(
+    () => unconfirmedCounts(ledger, owner, notes, highlights),
+    [ledger, owner, notes, highlights],
+  );
   return (
-    <ProfilePlaceholder
+    <ProfileScreen
+      notes={notes}
+      highlights={highlights}
+      unconfirmed={unconfirmed}
       onOpenSettingsModal={ops.openSettings}
       onOpenAuthModal={ops.openAuth}
       onNavigateToLibrary={() => ops.setActiveTab('biblioteca')}
+      onSyncNow={ops.syncNow}
+      onImportRecords={ops.importRecords}
       onToast={ops.showToast}
     />
   );
