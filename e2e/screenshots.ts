@@ -1,5 +1,5 @@
 // Pictures of the sign-in panel, home, the reader, the narration player, the book selector, search,
-// highlights, a toast, the library and the note editor in every theme at both sizes.
+// highlights, a toast, the library, the note editor and the profile in every theme at both sizes.
 // Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +25,7 @@ import { HighlightPalette } from '../src/catalog/palette.ts';
 import { settleAnimations } from './harness/axe.ts';
 import { finishSpeaking, recordSpeech } from './harness/device.ts';
 import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
+import { profileRecord } from './harness/readerRecords.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
 const sizes = { phone: newPhone, desktop: newDesktop } as const;
@@ -264,6 +265,46 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
   return written;
 }
 
+/** The profile from top to bottom, and its deletion dialog, for a reader some weeks in. */
+async function captureProfile(browser: Browser, server: RunningServer): Promise<string[]> {
+  const written: string[] = [];
+  const account = await registerAccount(server, 'perfil');
+  for (const [size, open] of Object.entries(sizes)) {
+    for (const theme of themes) {
+      const context = await open(browser, server.url);
+      try {
+        await seedTheme(context, theme);
+        await seedRecord(context, UserDataKey, profileRecord(new Date()));
+        const page = await context.newPage();
+        const shot = async (name: string) => {
+          const file = path.join(outDir, `${name}-${size}-${theme}.png`);
+          await page.screenshot({ path: file, animations: 'disabled' });
+          written.push(file);
+        };
+        await signIn(page, account);
+        await page.getByText('Sesión iniciada correctamente').waitFor({ state: 'detached' });
+        await tab(page, 'Perfil').click();
+        await page.getByRole('heading', { name: 'Insignias de Quillmere' }).waitFor();
+        await shot('profile');
+        const sections = ['Días de lectura', 'Medallas por Libro y Logros', 'Insignias de Quillmere'];
+        for (const [index, heading] of [...sections, 'Contenido & Biblioteca'].entries()) {
+          await scrollWithin(page.getByRole('heading', { name: heading }), 0.08);
+          await shot(`profile-${index + 1}`);
+        }
+        await scrollWithin(page.getByRole('heading', { name: 'Soporte y Legal' }), 'end');
+        await shot('profile-end');
+        await page.getByRole('button', { name: 'Eliminar cuenta y datos' }).click();
+        await page.getByRole('dialog', { name: '¿Eliminar cuenta?' }).waitFor();
+        await settleAnimations(page);
+        await shot('profile-delete');
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return written;
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(outDir, { recursive: true });
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-shots-app-'));
@@ -272,7 +313,7 @@ async function main(): Promise<void> {
   try {
     await buildApp(appDir);
     ({ server, browser } = await startServerAndBrowser(appDir));
-    const written = await capture(browser, server);
+    const written = [...(await capture(browser, server)), ...(await captureProfile(browser, server))];
     console.log(`Wrote ${written.length} screenshots into ${path.relative(process.cwd(), outDir) || '.'}`);
   } finally {
     await browser?.close();
