@@ -180,6 +180,24 @@ describe('the Markdown text', () => {
     expect(text).not.toContain('«Versículo');
   });
 
+  it('keeps a reflection line that starts like Markdown as the text it is', () => {
+    const marked = note(
+      'note-1741600000002',
+      'juan',
+      1,
+      '1',
+      '# Gracia\n- sobre gracia\n1. primero\n> eco\nsin marca',
+    );
+    const lines = exportMarkdown([marked], [], Now).split('\n');
+    expect(lines.slice(-6, -1)).toEqual([
+      '  \\# Gracia',
+      '  \\- sobre gracia',
+      '  1\\. primero',
+      '  \\> eco',
+      '  sin marca',
+    ]);
+  });
+
   it('puts passages of books outside the catalog last', () => {
     const stray = note('note-1741600000001', 'tobias', 1, '1', 'Fuera del catálogo.');
     const text = exportMarkdown([stray, notes[0]!], [], Now);

@@ -187,6 +187,16 @@ function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
+// A reflection line that starts like a heading, a quote or a list item would be read as one.
+const BlockMarker = /^(\s*)(?:(#|>|[-*+](?=\s))|(\d+)([.)])(?=\s))/;
+
+function asPlainText(line: string): string {
+  // A backslash escapes punctuation only: "1\. primero", not "\1. primero".
+  return line.replace(BlockMarker, (_match, space: string, mark?: string, digits?: string, stop?: string) =>
+    mark ? `${space}\\${mark}` : `${space}${digits}\\${stop}`,
+  );
+}
+
 function entryLines(entry: Entry, dates: Intl.DateTimeFormat): string[] {
   if (entry.kind === 'highlight') {
     const { highlight } = entry;
@@ -200,7 +210,7 @@ function entryLines(entry: Entry, dates: Intl.DateTimeFormat): string[] {
   const reflection = note.reflection
     .trim()
     .split(/\r?\n/)
-    .map((line) => (line.trim() === '' ? '' : `  ${line.trimEnd()}`));
+    .map((line) => (line.trim() === '' ? '' : `  ${asPlainText(line.trimEnd())}`));
   return [`- **${note.reference}**${details.length ? ` · ${details.join(' · ')}` : ''}`, '', ...reflection];
 }
 
