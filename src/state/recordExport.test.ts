@@ -82,9 +82,11 @@ describe('the JSON copy', () => {
 
   it('merges into what the phone holds: a note by id, a highlight by verse, the phone’s form kept', () => {
     const store = createReadingDataStore({ storage: memoryStorage() });
-    const kept = { ...notes[0]!, reflection: 'Editada después de exportar.' };
+    // Changed on the phone after the copy was made, so stamped later than anything in it.
+    const kept = { ...notes[0]!, reflection: 'Editada después de exportar.', updatedAt: Now.getTime() };
     const recoloured = {
       ...highlights[0]!,
+      updatedAt: Now.getTime(),
       id: 'hl-1741700000000-0',
       color: '#e9d5ff',
       colorName: 'Lila Suave',
@@ -127,6 +129,14 @@ describe('the JSON copy', () => {
     const reading = readExport(JSON.stringify({ notes: [{ ...bare, extra: 1, owner: 'otro' }] }));
     expect(reading).toMatchObject({ ok: true, notes: [{ ...bare, isBookmarked: false }], highlights: [] });
     if (reading.ok) expect(reading.notes[0]).not.toHaveProperty('extra');
+  });
+
+  it('keeps the time of a record’s last change, so an older copy never undoes a newer one', () => {
+    const stamped = { ...withoutOwner(notes[0]!), updatedAt: 1_741_600_000_000 };
+    const reading = readExport(
+      JSON.stringify({ notes: [stamped, { ...stamped, id: 'note-2', updatedAt: -1 }] }),
+    );
+    expect(reading.ok && reading.notes.map((note) => note.updatedAt)).toEqual([1_741_600_000_000, undefined]);
   });
 
   it.each([

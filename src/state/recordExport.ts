@@ -75,6 +75,11 @@ const text = (value: unknown, maxLength: number): value is string =>
 const integer = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 
+/** A record's change time (ms since the Unix epoch) when it carries a valid one; without it, it counts as oldest. */
+function stampOf(value: Fields): { updatedAt?: number } {
+  return integer(value.updatedAt, 0, 8_640_000_000_000_000) ? { updatedAt: value.updatedAt } : {};
+}
+
 function readNote(value: unknown): Note | null {
   if (!isFields(value)) return null;
   const { id, reference, bookId, chapter, verseNumbers, category, date, passageText, reflection } = value;
@@ -104,6 +109,7 @@ function readNote(value: unknown): Note | null {
     passageText,
     reflection,
     isBookmarked: bookmarked === true,
+    ...stampOf(value),
   };
 }
 
@@ -123,7 +129,18 @@ function readHighlight(value: unknown): Highlight | null {
   ) {
     return null;
   }
-  return { id, reference, bookId, chapter, verseNumber, color, colorName, passageText, date };
+  return {
+    id,
+    reference,
+    bookId,
+    chapter,
+    verseNumber,
+    color,
+    colorName,
+    passageText,
+    date,
+    ...stampOf(value),
+  };
 }
 
 /** The records of a JSON copy (also a copy of the server's own lists); malformed records are skipped. */
