@@ -497,8 +497,9 @@ describe('what the server has confirmed', () => {
   it('"sync now" pushes the account’s records and then pulls; the count falls to 0', async () => {
     const services = await setUp();
     const { ops, server, readingData } = services;
-    readingData.addNote(note('note-1'));
-    server.syncReply = { notes: [note('note-1')], highlights: [storedHighlight('rut', 1, 4, '#fef08a')] };
+    const { owner: _owner, ...pushed } = readingData.addNote(note('note-1'));
+    // The server answers the pull with the note as it was pushed, stamped by the phone.
+    server.syncReply = { notes: [pushed], highlights: [storedHighlight('rut', 1, 4, '#fef08a')] };
     await expect(ops.syncNow()).resolves.toBe(true);
     expect(server.calls.map((call) => `${call.method} ${call.url.slice(TestBaseUrl.length)}`)).toEqual([
       'POST /sync',
