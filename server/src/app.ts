@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts';
 import { installCors } from './http/cors.ts';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bibleRoutes } from './routes/bibles.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await api.register(bibleRoutes(context));
         await api.register(authRoutes(context));
         await api.register(syncRoutes(context));
+        await api.register(assistantRoutes(context));
       },
       { prefix: '/api/v1' },
     );

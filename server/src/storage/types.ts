@@ -117,6 +117,19 @@ export interface SyncStorage {
   syncPages(userId: string, kind: SyncKind, pageSize: number): AsyncIterable<string[]>;
 }
 
-export interface Storage extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage {
+/** Read-only lookups of the assistant over the verse tables. */
+export interface LibraryStorage {
+  /** Verses `from` to `to` of one chapter, in order; those the text lacks are absent. */
+  verseRange(versionId: string, bookId: string, chapter: number, from: number, to: number): Promise<Verse[]>;
+  /** Verses holding any of the words, those with more and rarer ones first; optionally within one book. */
+  searchAnyTerm(
+    versionId: string,
+    terms: readonly string[],
+    limit: number,
+    bookId?: string,
+  ): Promise<VerseRow[]>;
+}
+
+export interface Storage extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage, LibraryStorage {
   close(): void;
 }
