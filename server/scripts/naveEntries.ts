@@ -9,14 +9,14 @@ export function* readNaveEntries(text: string): Generator<NaveEntry> {
   let current: NaveEntry | undefined;
   for (const line of text.split(/\r?\n/)) {
     if (line.startsWith('$$$')) {
-      if (current) yield current;
+      if (current) yield { ...current, markup: current.markup.trimEnd() };
       const topic = line.slice(3).trim();
       current = topic === '' ? undefined : { topic, markup: '' };
     } else if (current) {
       current.markup += current.markup === '' ? line : `\n${line}`;
     }
   }
-  if (current) yield current;
+  if (current) yield { ...current, markup: current.markup.trimEnd() };
 }
 
 /** One sub-heading of a topic with the OSIS references listed under it ("Rom.8.28", "Exod.6.16-Exod.6.20"). */
