@@ -109,7 +109,7 @@ export interface AssistantBackendSettings {
 export interface AssistantSettings {
   /** Absent: the built-in composer answers alone. */
   backend?: AssistantBackendSettings;
-  /** Requests a minute from one device id, and from one address. */
+  /** Requests a minute from one device id, and from one address; 0 for no limit. */
   perDevicePerMinute: number;
   perAddressPerMinute: number;
 }
@@ -121,8 +121,8 @@ function assistantSettings(env: Env): AssistantSettings {
   const model = env.ASSISTANT_MODEL?.trim() || undefined;
   const apiKey = env.ASSISTANT_API_KEY?.trim() || undefined;
   const limits = {
-    perDevicePerMinute: integer(env, 'QUILLMERE_ASSISTANT_DEVICE_LIMIT', 10, 1, 100000),
-    perAddressPerMinute: integer(env, 'QUILLMERE_ASSISTANT_ADDRESS_LIMIT', 60, 1, 100000),
+    perDevicePerMinute: integer(env, 'QUILLMERE_ASSISTANT_DEVICE_LIMIT', 10, 0, 100000),
+    perAddressPerMinute: integer(env, 'QUILLMERE_ASSISTANT_ADDRESS_LIMIT', 60, 0, 100000),
   };
   const timeoutMs = integer(env, 'ASSISTANT_TIMEOUT_MS', 15000, 100, 120000);
   if (url === undefined) {

@@ -83,6 +83,8 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  // Past the time a composer's answer after a failure is kept, so each test asks the backend anew.
+  now += 10 * 60_000;
   for (const response of held.splice(0)) response.end();
   received = [];
   onReceived = undefined;
@@ -176,6 +178,15 @@ describe('a generative backend', () => {
     const later = (await explain(app, fields)).json<AssistantReply>();
     expect(later).toMatchObject({ cached: false, response: `«${Romans828}» (Romanos 8:28, RVR1909)` });
     expect(received).toHaveLength(2);
+  });
+
+  it('is asked once for a question many readers ask', async () => {
+    const answer = `«${Romans828}» (Romanos 8:28, RVR1909)`;
+    behaviour = completion(answer);
+    for (let reader = 0; reader < 3; reader++) {
+      expect((await chat(app, 'Explícame Romanos 8:28')).json<AssistantReply>().response).toBe(answer);
+    }
+    expect(received).toHaveLength(1);
   });
 
   it('is not asked when the library found nothing to ground an answer on', async () => {

@@ -151,6 +151,19 @@ describe('limits', () => {
     expect((await from('198.51.100.4')).statusCode).toBe(200);
   });
 
+  it('lets every request through when the limits are set to 0', async () => {
+    const open = await startTestApp({
+      env: { QUILLMERE_ASSISTANT_DEVICE_LIMIT: '0', QUILLMERE_ASSISTANT_ADDRESS_LIMIT: '0' },
+    });
+    try {
+      for (let request = 0; request < 70; request++) {
+        expect((await chat(open.app, 'Juan 3:16', { device_id: 'dev_one' })).statusCode).toBe(200);
+      }
+    } finally {
+      await open.close();
+    }
+  });
+
   it('counts requests made at the same moment before answering any', async () => {
     const burst = await Promise.all(
       Array.from({ length: 15 }, () => chat(server.app, 'Juan 3:16', { device_id: 'dev_burst' })),

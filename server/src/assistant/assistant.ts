@@ -1,5 +1,5 @@
 // The assistant behind calls 12 and 13: retrieval, then the generative backend when one is set and its answer
-// holds to the served text, else the built-in composer. Explanations are kept by passage and version.
+// holds to the served text, else the built-in composer. Answers are kept by passage or question, and version.
 import { findBook } from '../../../src/catalog/references.ts';
 import type { FastifyBaseLogger } from 'fastify';
 import { createLruCache } from '../lruCache.ts';
@@ -27,7 +27,7 @@ export interface Explanation {
   cached: boolean;
 }
 
-const CachedExplanations = 500;
+const CachedAnswers = 500;
 /** An answer the composer gave because the backend failed is kept this long, then the backend is asked again. */
 const FallbackLifetimeMs = 5 * 60_000;
 
@@ -106,7 +106,9 @@ export class PassageNotFoundError extends Error {}
 
 export function createAssistant(deps: AssistantDeps) {
   const { storage, library, abbr, backend, clock } = deps;
-  const explanations = createLruCache<CacheEntry>(CachedExplanations);
+  const explanations = createLruCache<CacheEntry>(CachedAnswers);
+  // Many readers ask the same questions (the chat's suggestions), and an answer depends on nothing else.
+  const answers = createLruCache<CacheEntry>(CachedAnswers);
 
   async function servedText(version: string, reference: string): Promise<string | undefined> {
     const named = findPassages(reference)[0];
@@ -172,6 +174,16 @@ export function createAssistant(deps: AssistantDeps) {
     return undefined;
   }
 
+  const fresh = (entry: CacheEntry | undefined) =>
+    entry !== undefined && (entry.expiresAt === undefined || entry.expiresAt > clock())
+      ? entry.answer
+      : undefined;
+
+  /** An answer the composer gave only because the backend failed is kept a short while. */
+  function keep(cache: typeof explanations, key: string, answer: ComposedAnswer, fellBack: boolean) {
+    cache.set(key, fellBack ? { answer, expiresAt: clock() + FallbackLifetimeMs } : { answer });
+  }
+
   return {
     /** Rejects with `PassageNotFoundError` when the reference names no served passage. */
     async explain(
@@ -183,18 +195,15 @@ export function createAssistant(deps: AssistantDeps) {
         fold(request.reference).replace(/\s+/g, ' ').trim(),
         request.passageText.replace(/\s+/g, ' ').trim(),
       ].join('\n');
-      const kept = explanations.get(key);
-      if (kept && (kept.expiresAt === undefined || kept.expiresAt > clock()))
-        return { ...kept.answer, cached: true };
+      const kept = fresh(explanations.get(key));
+      if (kept) return { ...kept, cached: true };
       const named = await passageOf(request.version, request.reference, request.passageText);
       const study = named && (await library.studyPassage(request.version, named));
       if (!study) throw new PassageNotFoundError();
       const composed = composeStudy(study, abbr, 'sheet');
-      const parts = studyParts(study);
-      const text = await generated('explain', `${request.reference}`, request.version, parts, log);
+      const text = await generated('explain', request.reference, request.version, studyParts(study), log);
       const answer = text === undefined ? composed : { response: text, sources: composed.sources };
-      const fellBack = backend !== undefined && text === undefined;
-      explanations.set(key, fellBack ? { answer, expiresAt: clock() + FallbackLifetimeMs } : { answer });
+      keep(explanations, key, answer, backend !== undefined && text === undefined);
       return { ...answer, cached: false };
     },
 
@@ -202,13 +211,18 @@ export function createAssistant(deps: AssistantDeps) {
       request: { message: string; version: string },
       log: FastifyBaseLogger,
     ): Promise<ComposedAnswer> {
+      const key = `${request.version}\n${request.message.replace(/\s+/g, ' ')}`;
+      const kept = fresh(answers.get(key));
+      if (kept) return kept;
       const material = await library.forQuestion(request.version, request.message);
       const composed = composeAnswer(material, abbr);
       const parts = questionParts(material);
       // Nothing retrieved: nothing to ground an answer on, so the backend is not asked.
-      if (parts.quotes.length === 0) return composed;
-      const text = await generated('chat', request.message, request.version, parts, log);
-      return text === undefined ? composed : { response: text, sources: composed.sources };
+      const asked = backend !== undefined && parts.quotes.length > 0;
+      const text = asked ? await generated('chat', request.message, request.version, parts, log) : undefined;
+      const answer = text === undefined ? composed : { response: text, sources: composed.sources };
+      keep(answers, key, answer, asked && text === undefined);
+      return answer;
     },
   };
 }

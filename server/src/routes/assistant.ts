@@ -104,8 +104,10 @@ function naveIndex(file: string): NaveIndex {
 export function assistantRoutes(context: AppContext, naveFile = DefaultNaveFile) {
   const { storage, settings, clock } = context;
   const { backend, perDevicePerMinute, perAddressPerMinute } = settings.assistant;
-  const byDevice = createRateLimiter(perDevicePerMinute, MinuteMs, clock);
-  const byAddress = createRateLimiter(perAddressPerMinute, MinuteMs, clock);
+  const limiter = (perMinute: number) =>
+    perMinute === 0 ? undefined : createRateLimiter(perMinute, MinuteMs, clock);
+  const byDevice = limiter(perDevicePerMinute);
+  const byAddress = limiter(perAddressPerMinute);
   const library = createLibrary(storage, naveIndex(naveFile));
 
   /** A token, when sent, must be valid; without one the call is answered all the same. */
@@ -114,11 +116,14 @@ export function assistantRoutes(context: AppContext, naveFile = DefaultNaveFile)
   }
 
   function limit(request: FastifyRequest, deviceId: string) {
-    const deviceCounted = byDevice.tryAcquire(deviceId);
-    const addressCounted = deviceCounted && byAddress.tryAcquire(request.ip);
+    const deviceCounted = byDevice?.tryAcquire(deviceId) ?? true;
+    const addressCounted = deviceCounted && (byAddress?.tryAcquire(request.ip) ?? true);
     if (addressCounted) return;
-    if (deviceCounted) byDevice.release(deviceId);
-    const wait = Math.max(byDevice.retryAfterSeconds(deviceId), byAddress.retryAfterSeconds(request.ip));
+    if (deviceCounted) byDevice?.release(deviceId);
+    const wait = Math.max(
+      byDevice?.retryAfterSeconds(deviceId) ?? 0,
+      byAddress?.retryAfterSeconds(request.ip) ?? 0,
+    );
     throw new HttpError(429, AssistantMessages.tooMany, undefined, { 'Retry-After': String(wait) });
   }
 
