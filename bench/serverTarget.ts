@@ -17,6 +17,9 @@ const settings = readSettings({
   QUILLMERE_DB: path.join(dir, 'bench.db'),
   QUILLMERE_SCRYPT_N: '1024',
   QUILLMERE_STATIC_DIR: path.join(dir, 'no-build'),
+  // Every request of the load comes from one address.
+  QUILLMERE_ASSISTANT_DEVICE_LIMIT: '0',
+  QUILLMERE_ASSISTANT_ADDRESS_LIMIT: '0',
 });
 const app = await buildApp({
   settings,
