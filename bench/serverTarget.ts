@@ -18,8 +18,8 @@ const settings = readSettings({
   QUILLMERE_SCRYPT_N: '1024',
   QUILLMERE_STATIC_DIR: path.join(dir, 'no-build'),
   // Every request of the load comes from one address.
-  QUILLMERE_ASSISTANT_DEVICE_LIMIT: '0',
-  QUILLMERE_ASSISTANT_ADDRESS_LIMIT: '0',
+  ASSISTANT_PER_DEVICE: '0',
+  ASSISTANT_PER_ADDRESS: '0',
 });
 const app = await buildApp({
   settings,

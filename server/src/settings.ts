@@ -121,8 +121,8 @@ function assistantSettings(env: Env): AssistantSettings {
   const model = env.ASSISTANT_MODEL?.trim() || undefined;
   const apiKey = env.ASSISTANT_API_KEY?.trim() || undefined;
   const limits = {
-    perDevicePerMinute: integer(env, 'QUILLMERE_ASSISTANT_DEVICE_LIMIT', 10, 0, 100000),
-    perAddressPerMinute: integer(env, 'QUILLMERE_ASSISTANT_ADDRESS_LIMIT', 60, 0, 100000),
+    perDevicePerMinute: integer(env, 'ASSISTANT_PER_DEVICE', 10, 0, 100000),
+    perAddressPerMinute: integer(env, 'ASSISTANT_PER_ADDRESS', 60, 0, 100000),
   };
   const timeoutMs = integer(env, 'ASSISTANT_TIMEOUT_MS', 15000, 100, 120000);
   if (url === undefined) {

@@ -68,7 +68,7 @@ beforeAll(async () => {
     settings: readSettings({
       QUILLMERE_DB: path.join(dir, 'q.db'),
       QUILLMERE_SCRYPT_N: '1024',
-      QUILLMERE_ASSISTANT_DEVICE_LIMIT: '1000',
+      ASSISTANT_PER_DEVICE: '1000',
       ASSISTANT_API_URL: `http://127.0.0.1:${port}/v1/chat/completions`,
       ASSISTANT_MODEL: 'modelo-de-prueba',
       ASSISTANT_API_KEY: ApiKey,

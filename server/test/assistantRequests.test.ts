@@ -153,7 +153,7 @@ describe('limits', () => {
 
   it('lets every request through when the limits are set to 0', async () => {
     const open = await startTestApp({
-      env: { QUILLMERE_ASSISTANT_DEVICE_LIMIT: '0', QUILLMERE_ASSISTANT_ADDRESS_LIMIT: '0' },
+      env: { ASSISTANT_PER_DEVICE: '0', ASSISTANT_PER_ADDRESS: '0' },
     });
     try {
       for (let request = 0; request < 70; request++) {
