@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { findPassages } from '../src/assistant/passageReferences.ts';
 import { checkQuotations } from '../src/assistant/quotationCheck.ts';
+import { contentWords, searchableWords } from '../src/assistant/questionWords.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 
 describe('findPassages', () => {
@@ -42,6 +43,18 @@ describe('findPassages', () => {
     const text = '¿Qué enseña Romanos 8:28 sobre el amor?';
     const [found] = findPassages(text);
     expect(text.slice(...found!.span)).toBe('Romanos 8:28');
+  });
+});
+
+describe('the words searched for', () => {
+  it.each([
+    ['¿Qué dice la Biblia sobre el perdón?', ['perdon']],
+    ['¿Qué enseña sobre Dios y el amor y la fe?', ['amor', 'fe']],
+    // Words of a thousand verses are searched only when nothing rarer is asked.
+    ['Dios, Jehová, el pueblo de Israel', ['dios', 'jehova']],
+    ['¿Qué es?', []],
+  ])('of "%s" are %j', (question, expected) => {
+    expect(searchableWords(contentWords(question))).toEqual(expected);
   });
 });
 

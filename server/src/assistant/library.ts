@@ -6,7 +6,7 @@ import type { PassageRange } from './naveFile.ts';
 import type { NaveIndex, SectionInfo } from './naveIndex.ts';
 import type { NamedPassage } from './passageReferences.ts';
 import { findPassages } from './passageReferences.ts';
-import { contentWords, MaxSearchTerms } from './questionWords.ts';
+import { contentWords, searchableWords } from './questionWords.ts';
 import { spanishTopicName, themesIn, type Theme } from './themes.ts';
 
 /** Consecutive verses of one chapter, as served. */
@@ -179,7 +179,7 @@ export function createLibrary(storage: Storage, nave: NaveIndex) {
       }
       if (passages.length > 0) themes.push({ theme, passages });
     }
-    const terms = words.slice(0, MaxSearchTerms);
+    const terms = searchableWords(words);
     const rows = await storage.searchAnyTerm(version, terms, Limits.found + seen.size);
     const found = rows
       .filter((row) => !seen.has(`${row.bookId}:${row.chapter}:${row.number}`))
@@ -221,7 +221,7 @@ export function createLibrary(storage: Storage, nave: NaveIndex) {
       if (book !== undefined) {
         return {
           kind: 'book',
-          book: await studyBook(version, book.bookId, words.slice(0, MaxSearchTerms)),
+          book: await studyBook(version, book.bookId, searchableWords(words)),
           words,
         };
       }

@@ -129,6 +129,8 @@ export function createNaveIndex(topics: readonly NaveTopic[]): NaveIndex {
     const list = citedByBook.get(passage.bookId)!;
     if (list.length < CitedPerBook) list.push(passage);
   }
+  const sectionsByTopic: Section[][] = topics.map(() => []);
+  for (const section of sections) sectionsByTopic[section.topic]!.push(section);
   const topicsByName = new Map<string, number[]>();
   topics.forEach((topic, index) =>
     topicsByName.set(topic.name, [...(topicsByName.get(topic.name) ?? []), index]),
@@ -191,12 +193,9 @@ export function createNaveIndex(topics: readonly NaveTopic[]): NaveIndex {
       if (topicIndex === undefined) return [];
       const candidates = new Map<string, Candidate>();
       // The general list first, then the larger sections; a passage several of them cite comes first.
-      const chosenSections = sections
-        .filter(
-          (section) =>
-            section.topic === topicIndex && (labelPattern === undefined || labelPattern.test(section.label)),
-        )
-        .sort((a, b) => Number(a.label !== '') - Number(b.label !== '') || b.size - a.size);
+      const chosenSections = sectionsByTopic[topicIndex]!.filter(
+        (section) => labelPattern === undefined || labelPattern.test(section.label),
+      ).sort((a, b) => Number(a.label !== '') - Number(b.label !== '') || b.size - a.size);
       chosenSections.forEach((section, rank) => {
         const sectionWeight = 1 + 1 / (rank + 2);
         section.passages.forEach((cited, position) => {

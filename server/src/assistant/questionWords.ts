@@ -18,7 +18,22 @@ const Stopwords = new Set(
   ).split(' '),
 );
 
-export const MaxSearchTerms = 6;
+const MaxSearchTerms = 6;
+
+// Words of a thousand verses or more of the text: they say little of a question, and ranking every verse
+// that holds them costs time that grows with the text.
+const CommonInText = new Set(
+  (
+    'jehova dios tierra hijos dijo israel ellos todos todo rey hijo entonces casa delante pueblo fue vosotros ' +
+    'habia sera senor diciendo dia hombre mano contra todas toda'
+  ).split(' '),
+);
+
+/** The words to search the text for: the rarer ones, or at most two common ones when there are no others. */
+export function searchableWords(words: readonly string[]): string[] {
+  const rare = words.filter((word) => !CommonInText.has(word));
+  return (rare.length > 0 ? rare : words.slice(0, 2)).slice(0, MaxSearchTerms);
+}
 
 /** Folded words of at least three letters (or "fe", "paz" kin: two letters when they are listed themes). */
 export function contentWords(text: string): string[] {
