@@ -1,6 +1,5 @@
 // Retrieval over the library the server ships: the served text and Nave's topical index. Every verse it
 // hands on was read from the database just now, so whatever is quoted is the served text.
-import { findBook } from '../../../src/catalog/references.ts';
 import type { LibraryStorage, ScriptureStorage, Verse } from '../storage/types.ts';
 import type { PassageRange } from './naveFile.ts';
 import type { NaveIndex, SectionInfo } from './naveIndex.ts';
@@ -215,9 +214,10 @@ export function createLibrary(storage: Storage, nave: NaveIndex) {
           if (study) studies.push(study);
           else missing.push(passage);
         }
-        if (studies.length > 0 || missing.length > 0) return { kind: 'passages', studies, missing };
+        return { kind: 'passages', studies, missing };
       }
-      const book = named.find((passage) => findBook(passage.bookId) !== undefined);
+      // Only books are left: references without a chapter.
+      const [book] = named;
       if (book !== undefined) {
         return {
           kind: 'book',
