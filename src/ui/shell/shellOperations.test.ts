@@ -117,6 +117,48 @@ describe('verse selection', () => {
       activeTab: 'chat',
     });
   });
+
+  it('turning the study assistant off closes the sheet, drops the ready question and leaves the chat for Inicio', async () => {
+    const { ops, shell, studyAssistant } = await setUp();
+    ops.continueInChat('Explícame San Juan 3:16');
+    ops.explainDailyVerse('Salmos 23:1', 'Jehová es mi pastor');
+    ops.setAssistantEnabled(false);
+    expect(studyAssistant.getState().enabled).toBe(false);
+    expect(shell.getState()).toMatchObject({
+      explanationRequest: null,
+      initialPrompt: null,
+      activeTab: 'inicio',
+    });
+  });
+
+  it.each(['busqueda', 'lectura', 'perfil'] as const)(
+    'turning it off on the %s tab stays there',
+    async (tab) => {
+      const { ops, shell } = await setUp();
+      ops.setActiveTab(tab);
+      ops.setAssistantEnabled(false);
+      expect(shell.getState().activeTab).toBe(tab);
+    },
+  );
+
+  it('while it is off nothing opens the sheet or the chat; on again, they open', async () => {
+    const { ops, shell } = await setUp();
+    ops.setAssistantEnabled(false);
+    ops.toggleVerse(16, 'juan', 3);
+    ops.explainPassage('San Juan 3:16', 'Porque de tal manera…');
+    ops.explainDailyVerse('Salmos 23:1', 'Jehová es mi pastor');
+    ops.continueInChat('Explícame');
+    ops.setActiveTab('chat');
+    expect(shell.getState()).toMatchObject({
+      explanationRequest: null,
+      initialPrompt: null,
+      activeTab: 'inicio',
+      selectedVerseNumbers: [16],
+    });
+    ops.setAssistantEnabled(true);
+    ops.setActiveTab('chat');
+    expect(shell.getState().activeTab).toBe('chat');
+  });
 });
 
 describe('applyHighlight', () => {

@@ -7,6 +7,7 @@ import { ownedBy, recordsOf } from '../../state/owners.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
 import { createSyncLedger, type SyncLedger } from '../../state/syncLedger.ts';
+import type { StudyAssistantStore } from '../../state/studyAssistant.ts';
 import type { Highlight, Note, Theme } from '../../state/types.ts';
 import {
   buildHighlights,
@@ -28,6 +29,7 @@ export interface ShellDeps {
   settings: ReaderSettingsStore;
   auth: Pick<AuthSessionStore, 'getState' | 'subscribe'>;
   bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'>;
+  studyAssistant: Pick<StudyAssistantStore, 'getState' | 'setEnabled'>;
 }
 
 export interface ShellOperations {
@@ -68,6 +70,8 @@ export interface ShellOperations {
   closeExplanation(): void;
   continueInChat(prompt: string): void;
   clearInitialPrompt(): void;
+  /** The settings switch: off closes the sheet, drops the ready question and leaves the chat tab. */
+  setAssistantEnabled(enabled: boolean): void;
   toggleHeroBookmark(): void;
   toggleBookmarkNote(noteId: string): void;
   /** What the server is known to hold of the account's records, this run. */
@@ -87,6 +91,7 @@ export function createShellOperations({
   settings,
   auth,
   bibleApi,
+  studyAssistant,
 }: ShellDeps): ShellOperations {
   const toast = createToastLine(shell);
   const showToast = toast.show;
@@ -167,10 +172,15 @@ export function createShellOperations({
   }
 
   const clearVerseSelection = () => shell.setState({ selectedVerseNumbers: [] });
+  // While the reader keeps the assistant off, nothing leads to it: no sheet, no chat, no question.
+  const assistantOn = () => studyAssistant.getState().enabled;
 
   return {
     showToast,
-    setActiveTab: (tab) => shell.setState({ activeTab: tab }),
+    setActiveTab(tab) {
+      if (tab === 'chat' && !assistantOn()) return;
+      shell.setState({ activeTab: tab });
+    },
     navigateToReader,
 
     toggleVerse(verseNumber, bookId, chapter) {
@@ -248,14 +258,29 @@ export function createShellOperations({
       }),
     closeNarration: () => shell.setState({ narrationOpen: false, narrationTarget: null }),
 
-    explainPassage: (reference, passageText) =>
-      shell.setState({ selectedVerseNumbers: [], explanationRequest: { reference, passageText } }),
-    explainDailyVerse: (reference, passageText) =>
-      shell.setState({ explanationRequest: { reference, passageText } }),
+    explainPassage(reference, passageText) {
+      if (!assistantOn()) return;
+      shell.setState({ selectedVerseNumbers: [], explanationRequest: { reference, passageText } });
+    },
+    explainDailyVerse(reference, passageText) {
+      if (assistantOn()) shell.setState({ explanationRequest: { reference, passageText } });
+    },
     closeExplanation: () => shell.setState({ explanationRequest: null }),
-    continueInChat: (prompt) =>
-      shell.setState({ explanationRequest: null, initialPrompt: prompt, activeTab: 'chat' }),
+    continueInChat(prompt) {
+      if (!assistantOn()) return;
+      shell.setState({ explanationRequest: null, initialPrompt: prompt, activeTab: 'chat' });
+    },
     clearInitialPrompt: () => shell.setState({ initialPrompt: null }),
+    setAssistantEnabled(enabled) {
+      studyAssistant.setEnabled(enabled);
+      if (enabled) return;
+      const { activeTab } = shell.getState();
+      shell.setState({
+        explanationRequest: null,
+        initialPrompt: null,
+        ...(activeTab === 'chat' ? { activeTab: 'inicio' as const } : {}),
+      });
+    },
 
     toggleHeroBookmark() {
       const wasSet = shell.getState().heroBookmarked;
