@@ -122,3 +122,91 @@ export async function finishSpeaking(page: Page): Promise<void> {
     for (const piece of record.queue.splice(0)) piece.onend?.({});
   });
 }
+
+interface SpeechRecorder {
+  spoken: string[];
+  /** Utterances still sounding. */
+  speaking: { onend: ((event: unknown) => void) | null }[];
+  /** The phrase the next dictation hears. */
+  nextPhrase: string | null;
+}
+
+/**
+ * Replaces the browser's speech synthesis with one that remembers what it was asked to say and speaks
+ * until cancelled, and its recognition with one that hears the phrase a road sets with `willHear`.
+ */
+export async function fakeSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const recorder: SpeechRecorder = { spoken: [], speaking: [], nextPhrase: null };
+    (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder = recorder;
+    class Utterance {
+      lang = '';
+      rate = 1;
+      voice: unknown = null;
+      onend: ((event: unknown) => void) | null = null;
+      onerror: ((event: { error: string }) => void) | null = null;
+      constructor(public text: string) {}
+    }
+    const synthesis = {
+      getVoices: () => [{ name: 'Prueba', lang: 'es-ES' }],
+      speak(utterance: Utterance) {
+        recorder.spoken.push(utterance.text);
+        recorder.speaking.push(utterance);
+      },
+      cancel() {
+        const cut = recorder.speaking.splice(0);
+        for (const utterance of cut as Utterance[]) utterance.onerror?.({ error: 'interrupted' });
+      },
+    };
+    class Recognition {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 1;
+      onresult: ((event: unknown) => void) | null = null;
+      onerror: ((event: { error: string }) => void) | null = null;
+      onend: (() => void) | null = null;
+      start() {
+        const phrase = recorder.nextPhrase;
+        setTimeout(() => {
+          if (phrase)
+            this.onresult?.({
+              resultIndex: 0,
+              results: { length: 1, 0: { isFinal: true, 0: { transcript: phrase } } },
+            });
+          this.onend?.();
+        }, 0);
+      }
+      stop() {
+        this.onend?.();
+      }
+      abort() {
+        this.onend?.();
+      }
+    }
+    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synthesis });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
+    Object.defineProperty(window, 'SpeechRecognition', { configurable: true, value: Recognition });
+    Object.defineProperty(window, 'webkitSpeechRecognition', { configurable: true, value: Recognition });
+  });
+}
+
+/** What the page asked the fake synthesis to say, piece by piece. */
+export async function spokenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder.spoken);
+}
+
+/** The utterances sounding now finish by themselves. */
+export async function finishSpeaking(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { speaking } = (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder;
+    for (const utterance of speaking.splice(0)) utterance.onend?.({});
+  });
+}
+
+/** The next dictation hears this phrase. */
+export async function willHear(page: Page, phrase: string): Promise<void> {
+  await page.evaluate((text) => {
+    (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder.nextPhrase = text;
+  }, phrase);
+}

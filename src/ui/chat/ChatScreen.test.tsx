@@ -262,7 +262,7 @@ describe('ChatScreen', () => {
     it('listens, adds each phrase after a blank, and stops on the second tap', async () => {
       const { phone } = await renderChat();
       fireEvent.click(screen.getByRole('button', { name: 'Dictar pregunta' }));
-      expect(screen.getByRole('button', { name: 'Detener dictado' })).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.getByRole('button', { name: 'Detener dictado' })).toBeInTheDocument();
       expect(field()).toHaveAttribute('placeholder', 'Escuchando tu pregunta…');
       act(() => phone.listening.hear('¿Quién escribió'));
       act(() => phone.listening.hear('los Salmos?'));
@@ -285,10 +285,7 @@ describe('ChatScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Dictar pregunta' }));
       act(() => phone.listening.fail('not-allowed'));
       expect(onToast).toHaveBeenCalledWith(DictationMessages.notAllowed);
-      expect(screen.getByRole('button', { name: 'Dictar pregunta' })).toHaveAttribute(
-        'aria-pressed',
-        'false',
-      );
+      expect(screen.getByRole('button', { name: 'Dictar pregunta' })).toBeInTheDocument();
     });
   });
 
@@ -302,13 +299,15 @@ describe('ChatScreen', () => {
       const [first, second] = screen.getAllByRole('button', { name: 'Escuchar respuesta' });
       fireEvent.click(first!);
       expect(first).toHaveTextContent('Detener');
+      expect(first).toHaveAccessibleName('Detener respuesta');
       fireEvent.click(second!);
       expect(first).toHaveTextContent('Escuchar');
+      expect(first).toHaveAccessibleName('Escuchar respuesta');
       expect(second).toHaveTextContent('Detener');
       expect(phone.synthesis.queue.map((utterance) => utterance.text)).toEqual(['Respuesta a dos.']);
       act(() => phone.synthesis.finishAll());
       expect(second).toHaveTextContent('Escuchar');
-      expect(second).toHaveAttribute('aria-pressed', 'false');
+      expect(second).toHaveAccessibleName('Escuchar respuesta');
     });
 
     it('a second tap on the one being read stops it', async () => {

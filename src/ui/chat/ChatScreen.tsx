@@ -244,7 +244,6 @@ export function ChatScreen({ bibleVersion, initialPrompt, onClearInitialPrompt, 
           onClick={toggleDictation}
           aria-label={listening ? 'Detener dictado' : 'Dictar pregunta'}
           title={listening ? 'Detener dictado' : 'Dictar pregunta'}
-          aria-pressed={listening}
         >
           <Icon name={listening ? 'mic_off' : 'mic'} size={22} />
         </button>
@@ -300,8 +299,9 @@ function AnswerFooter({ message, reading, onToggleReading, onCopy }: AnswerFoote
           type="button"
           className={styles.metaButton}
           onClick={() => onToggleReading(message)}
-          aria-label="Escuchar respuesta"
-          aria-pressed={reading}
+          // The name carries the word on the button, as the microphone's does: a voice can say what it sees.
+          aria-label={reading ? 'Detener respuesta' : 'Escuchar respuesta'}
+          data-on={reading || undefined}
         >
           <Icon name={reading ? 'stop_circle' : 'volume_up'} size={18} />
           {reading ? 'Detener' : 'Escuchar'}

@@ -192,7 +192,12 @@ export function ExplanationSheet({
 
       {shown && (
         <footer className={styles.footer}>
-          <button type="button" className={styles.listen} onClick={toggleReading} aria-pressed={reading}>
+          <button
+            type="button"
+            className={styles.listen}
+            onClick={toggleReading}
+            data-on={reading || undefined}
+          >
             <Icon name={reading ? 'stop_circle' : 'volume_up'} size={20} />
             {reading ? 'Detener' : 'Escuchar'}
           </button>
