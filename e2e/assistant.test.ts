@@ -89,7 +89,7 @@ describe('the study assistant', () => {
     expect(await tab(page, 'Chat').getAttribute('aria-current')).toBe('page');
     const prompt = `Profundicemos en San Juan 3:16: «${shown}». ¿Qué más puedo aprender de este pasaje?`;
     await conversation(page).getByText(prompt).waitFor();
-    await conversation(page).getByText('muestra el amor de Dios.', { exact: false }).waitFor();
+    await conversation(page).getByText('hacia el mundo.', { exact: false }).waitFor();
     const chips = conversation(page).getByRole('list', { name: 'Fuentes' }).getByRole('listitem');
     expect(await chips.allInnerTexts()).toEqual(['F. F. Bruce', 'Diccionario bíblico ilustrado', 'Fuente']);
     expect(await chatField(page).inputValue()).toBe('');

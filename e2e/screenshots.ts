@@ -1,5 +1,6 @@
 // Pictures of the sign-in panel, home, the reader, the narration player, the book selector, search,
-// highlights, a toast, the library, the note editor and the profile in every theme at both sizes.
+// highlights, a toast, the library, the note editor, the profile, the explanation sheet and the chat in
+// every theme at both sizes.
 // Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +27,7 @@ import { settleAnimations } from './harness/axe.ts';
 import { finishSpeaking, recordSpeech } from './harness/device.ts';
 import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
 import { profileRecord } from './harness/readerRecords.ts';
+import { fakeAssistant } from './harness/assistant.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
 const sizes = { phone: newPhone, desktop: newDesktop } as const;
@@ -165,6 +167,8 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
       try {
         await seedTheme(context, theme);
         await recordSpeech(context);
+        // Answers of the assistant's shape, so the pictures do not depend on its wording.
+        await fakeAssistant(context);
         await seedRecord(context, UserDataKey, {
           ...readerRecord(new Date(), theme === 'sepia'),
           highlights,
@@ -257,6 +261,47 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await shot('search-end');
         await captureLibrary(page, shot);
         await captureNoteFromReader(page, shot);
+
+        await openReader(page);
+        await verseTile(chapterSection(page, 'San Juan', 3), 16).click();
+        await page.getByRole('button', { name: 'Explicar' }).click();
+        const sheet = page.getByRole('dialog', { name: /^Explicación de / });
+        await sheet.getByRole('heading', { name: 'Contexto del pasaje' }).waitFor();
+        await settleAnimations(page);
+        await shot('explanation');
+        await sheet.getByRole('button', { name: /^Fuentes consultadas/ }).click();
+        await sheet.getByRole('button', { name: 'Escuchar' }).click();
+        await sheet.getByRole('button', { name: 'Detener' }).waitFor();
+        await sheet.getByText('Respuesta verificada en caché').scrollIntoViewIfNeeded();
+        await shot('explanation-end');
+        await sheet.getByRole('button', { name: 'Preguntar en Chat' }).click();
+        await page.getByRole('button', { name: 'Copiar respuesta' }).waitFor();
+        await page.getByRole('button', { name: 'Escuchar respuesta' }).click();
+        await page.getByRole('textbox', { name: 'Tu pregunta' }).fill('¿Quién era Nicodemo?');
+        // The view glides to the answer; the picture waits for it to arrive.
+        await page.waitForTimeout(600);
+        await shot('chat');
+        await page.getByRole('button', { name: 'Nueva' }).click();
+        await page.getByRole('heading', { name: 'Pregunta sobre las Escrituras' }).waitFor();
+        await shot('chat-empty');
+        await page.getByText('Nueva conversación iniciada').waitFor({ state: 'detached' });
+
+        await openReader(page);
+        await page.getByRole('button', { name: 'Ajustes tipográficos' }).click();
+        const panel = page.getByRole('dialog', { name: 'Ajustes de lectura' });
+        await panel.getByRole('switch', { name: 'Asistente de estudio' }).click();
+        await panel.getByRole('switch', { name: 'Asistente de estudio' }).scrollIntoViewIfNeeded();
+        await settleAnimations(page);
+        await shot('settings-assistant-off');
+        await page.getByRole('button', { name: 'Cerrar ajustes' }).click();
+        await verseTile(chapterSection(page, 'San Juan', 3), 16).click();
+        await page.getByRole('button', { name: 'Copiar' }).waitFor();
+        await page.waitForTimeout(600);
+        await settleAnimations(page);
+        await shot('selection-no-assistant');
+        await tab(page, 'Inicio').click();
+        await scrollWithin(page.getByRole('heading', { name: /^Hoy · / }), 0.1);
+        await shot('home-verse-no-assistant');
       } finally {
         await context.close();
       }

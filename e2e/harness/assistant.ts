@@ -42,7 +42,9 @@ export function chatReply(question: string): AssistantAnswer {
   return {
     body: {
       ok: true,
-      response: `Sobre «${question.slice(0, 24)}»: **Juan 3** muestra el amor de Dios.\n\nLee también Romanos 5:8.`,
+      response: question.includes('Nicodemo')
+        ? 'Nicodemo era **fariseo** y principal entre los judíos.\n\nVolvió a aparecer en Juan 7 y Juan 19.'
+        : 'El pasaje muestra el **amor de Dios** hacia el mundo.\n\nLee también Romanos 5:8.',
       sources: [
         { author: 'F. F. Bruce', title: 'Comentario al Evangelio de Juan' },
         { title: 'Diccionario bíblico ilustrado' },

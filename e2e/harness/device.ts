@@ -134,62 +134,67 @@ interface SpeechRecorder {
 /**
  * Replaces the browser's speech synthesis with one that remembers what it was asked to say and speaks
  * until cancelled, and its recognition with one that hears the phrase a road sets with `willHear`.
+ * Written as plain script text: a transpiler's helpers (class fields, kept names) do not exist in the page.
  */
 export async function fakeSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const recorder: SpeechRecorder = { spoken: [], speaking: [], nextPhrase: null };
-    (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder = recorder;
-    class Utterance {
-      lang = '';
-      rate = 1;
-      voice: unknown = null;
-      onend: ((event: unknown) => void) | null = null;
-      onerror: ((event: { error: string }) => void) | null = null;
-      constructor(public text: string) {}
-    }
-    const synthesis = {
-      getVoices: () => [{ name: 'Prueba', lang: 'es-ES' }],
-      speak(utterance: Utterance) {
-        recorder.spoken.push(utterance.text);
-        recorder.speaking.push(utterance);
-      },
-      cancel() {
-        const cut = recorder.speaking.splice(0);
-        for (const utterance of cut as Utterance[]) utterance.onerror?.({ error: 'interrupted' });
-      },
-    };
-    class Recognition {
-      lang = '';
-      continuous = false;
-      interimResults = false;
-      maxAlternatives = 1;
-      onresult: ((event: unknown) => void) | null = null;
-      onerror: ((event: { error: string }) => void) | null = null;
-      onend: (() => void) | null = null;
-      start() {
-        const phrase = recorder.nextPhrase;
-        setTimeout(() => {
-          if (phrase)
-            this.onresult?.({
-              resultIndex: 0,
-              results: { length: 1, 0: { isFinal: true, 0: { transcript: phrase } } },
-            });
-          this.onend?.();
-        }, 0);
-      }
-      stop() {
-        this.onend?.();
-      }
-      abort() {
-        this.onend?.();
-      }
-    }
-    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synthesis });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
-    Object.defineProperty(window, 'SpeechRecognition', { configurable: true, value: Recognition });
-    Object.defineProperty(window, 'webkitSpeechRecognition', { configurable: true, value: Recognition });
-  });
+  await context.addInitScript({ content: FakeSpeechScript });
 }
+
+const FakeSpeechScript = `(() => {
+  const recorder = { spoken: [], speaking: [], nextPhrase: null };
+  window.speechRecorder = recorder;
+  function Utterance(text) {
+    this.text = text;
+    this.lang = '';
+    this.rate = 1;
+    this.voice = null;
+    this.onend = null;
+    this.onerror = null;
+  }
+  const synthesis = {
+    getVoices: () => [{ name: 'Prueba', lang: 'es-ES' }],
+    speak: (utterance) => {
+      recorder.spoken.push(utterance.text);
+      recorder.speaking.push(utterance);
+    },
+    cancel: () => {
+      for (const utterance of recorder.speaking.splice(0)) utterance.onerror?.({ error: 'interrupted' });
+    },
+  };
+  function Recognition() {
+    this.lang = '';
+    this.continuous = false;
+    this.interimResults = false;
+    this.maxAlternatives = 1;
+    this.onresult = null;
+    this.onerror = null;
+    this.onend = null;
+  }
+  Recognition.prototype.start = function () {
+    const phrase = recorder.nextPhrase;
+    setTimeout(() => {
+      if (phrase) {
+        const results = { length: 1, 0: { isFinal: true, 0: { transcript: phrase } } };
+        this.onresult?.({ resultIndex: 0, results });
+      }
+      this.onend?.();
+    }, 0);
+  };
+  Recognition.prototype.stop = function () {
+    this.onend?.();
+  };
+  Recognition.prototype.abort = function () {
+    this.onend?.();
+  };
+  for (const [name, value] of [
+    ['speechSynthesis', synthesis],
+    ['SpeechSynthesisUtterance', Utterance],
+    ['SpeechRecognition', Recognition],
+    ['webkitSpeechRecognition', Recognition],
+  ]) {
+    Object.defineProperty(window, name, { configurable: true, value });
+  }
+})();`;
 
 /** What the page asked the fake synthesis to say, piece by piece. */
 export async function spokenTexts(page: Page): Promise<string[]> {

@@ -168,13 +168,11 @@ export function ChatScreen({ bibleVersion, initialPrompt, onClearInitialPrompt, 
   return (
     <section ref={screenRef} className={styles.screen} aria-label="Chat">
       <header className={styles.header}>
-        <div className={styles.titles}>
-          <p className={styles.kicker}>
-            <span className={styles.dot} aria-hidden="true" />
-            Biblioteca Teológica • Lumerial
-          </p>
-          <h1 className={styles.title}>Consulta Bíblica</h1>
-        </div>
+        <p className={styles.kicker}>
+          <span className={styles.dot} aria-hidden="true" />
+          Biblioteca Teológica • Lumerial
+        </p>
+        <h1 className={styles.title}>Consulta Bíblica</h1>
         {!empty && (
           <button type="button" className={styles.newChat} onClick={startNew}>
             <Icon name="refresh" size={20} />

@@ -142,7 +142,7 @@ describe('the settings panel', () => {
 describe('the study assistant switch', () => {
   it.each([
     [true, false, 'El chat y «Explicar» consultan la biblioteca teológica.'],
-    [false, true, 'Lectura sin asistente: el chat y «Explicar» se ocultan y no se envía nada.'],
+    [false, true, 'Sin chat ni «Explicar»: nada se envía al asistente.'],
   ])('on: %s, a tap asks for %s, and the line says what it does', async (on, asked, line) => {
     const onAssistantEnabledChange = vi.fn();
     await renderPanel({ assistantEnabled: on, onAssistantEnabledChange });

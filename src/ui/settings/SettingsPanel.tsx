@@ -250,7 +250,7 @@ function AssistantSwitch({ enabled, onChange }: { enabled: boolean; onChange(ena
         <p id={lineId} className={styles.assistantLine}>
           {enabled
             ? 'El chat y «Explicar» consultan la biblioteca teológica.'
-            : 'Lectura sin asistente: el chat y «Explicar» se ocultan y no se envía nada.'}
+            : 'Sin chat ni «Explicar»: nada se envía al asistente.'}
         </p>
       </div>
       <button
