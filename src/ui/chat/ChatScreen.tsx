@@ -1,6 +1,6 @@
 // The chat tab: questions to the server's scripture assistant, typed, dictated or picked from the
 // suggestions, with answers that name their sources and can be read aloud or copied.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ChatSuggestions } from '../../catalog/content.ts';
 import { Icon } from '../common/Icon.tsx';
 import { useServices } from '../common/services.tsx';
@@ -139,24 +139,31 @@ export function ChatScreen({ bibleVersion, initialPrompt, onClearInitialPrompt, 
     });
   };
 
-  const toggleReading = (message: ChatMessage) => {
-    if (readingId === message.id) {
-      assistant.stopSpeaking();
-      setReadingId(null);
-      return;
-    }
-    const started = assistant.speakText(message.content, () =>
-      setReadingId((current) => (current === message.id ? null : current)),
-    );
-    if (started) setReadingId(message.id);
-    else onToast(NoSpeechMessage);
-  };
+  // Stable, so typing in the field does not draw every message of the transcript again.
+  const toggleReading = useCallback(
+    (message: ChatMessage) => {
+      if (readingRef.current === message.id) {
+        assistant.stopSpeaking();
+        setReadingId(null);
+        return;
+      }
+      const started = assistant.speakText(message.content, () =>
+        setReadingId((current) => (current === message.id ? null : current)),
+      );
+      if (started) setReadingId(message.id);
+      else onToast(NoSpeechMessage);
+    },
+    [assistant, onToast],
+  );
 
-  const copy = (message: ChatMessage) => {
-    if (!device.hasClipboard()) return;
-    void device.copyText(message.content);
-    onToast('Respuesta copiada');
-  };
+  const copy = useCallback(
+    (message: ChatMessage) => {
+      if (!device.hasClipboard()) return;
+      void device.copyText(message.content);
+      onToast('Respuesta copiada');
+    },
+    [device, onToast],
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -205,23 +212,14 @@ export function ChatScreen({ bibleVersion, initialPrompt, onClearInitialPrompt, 
       ) : (
         <ol className={styles.transcript} aria-label="Conversación" aria-live="polite">
           {messages.map((message, index) => (
-            <li
+            <MessageItem
               // Ids carry milliseconds; the position keeps two of one millisecond apart.
               key={`${message.id}:${index}`}
-              className={message.role === 'user' ? styles.fromReader : styles.fromAssistant}
-            >
-              <div className={styles.bubble}>
-                <ChatMessageText text={message.content} />
-              </div>
-              {message.role === 'assistant' && (
-                <AnswerFooter
-                  message={message}
-                  reading={readingId === message.id}
-                  onToggleReading={toggleReading}
-                  onCopy={copy}
-                />
-              )}
-            </li>
+              message={message}
+              reading={readingId === message.id}
+              onToggleReading={toggleReading}
+              onCopy={copy}
+            />
           ))}
           {pending && (
             <li className={styles.fromAssistant}>
@@ -270,14 +268,32 @@ export function ChatScreen({ bibleVersion, initialPrompt, onClearInitialPrompt, 
   );
 }
 
-interface AnswerFooterProps {
+interface MessageItemProps {
   message: ChatMessage;
   reading: boolean;
   onToggleReading(message: ChatMessage): void;
   onCopy(message: ChatMessage): void;
 }
 
-function AnswerFooter({ message, reading, onToggleReading, onCopy }: AnswerFooterProps) {
+const MessageItem = memo(function MessageItem({
+  message,
+  reading,
+  onToggleReading,
+  onCopy,
+}: MessageItemProps) {
+  return (
+    <li className={message.role === 'user' ? styles.fromReader : styles.fromAssistant}>
+      <div className={styles.bubble}>
+        <ChatMessageText text={message.content} />
+      </div>
+      {message.role === 'assistant' && (
+        <AnswerFooter message={message} reading={reading} onToggleReading={onToggleReading} onCopy={onCopy} />
+      )}
+    </li>
+  );
+});
+
+function AnswerFooter({ message, reading, onToggleReading, onCopy }: MessageItemProps) {
   const chips = sourceChips(message.sources);
   return (
     <>
