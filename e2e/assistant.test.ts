@@ -8,7 +8,7 @@ import { chapterVerses } from './harness/api.ts';
 import { chapterSection, openReader, signIn, tab, tabBar, toast, verseTile } from './harness/app.ts';
 import { fakeAssistant, StudySources } from './harness/assistant.ts';
 import { expectAccessible } from './harness/axe.ts';
-import { fakeSpeech, finishSpeaking, spokenTexts, willHear } from './harness/device.ts';
+import { fakeSpeech, fakeSpokenTexts, finishFakeSpeech, willHear } from './harness/device.ts';
 import { useRoad } from './harness/road.ts';
 import { localStorageEntries, seedPosition, UserSettingsKey } from './harness/storage.ts';
 
@@ -74,7 +74,7 @@ describe('the study assistant', () => {
     await body.getByText('Respuesta verificada en caché').waitFor();
     await body.getByRole('button', { name: 'Escuchar' }).click();
     await body.getByRole('button', { name: 'Detener' }).waitFor();
-    const heard = (await spokenTexts(page)).join(' ');
+    const heard = (await fakeSpokenTexts(page)).join(' ');
     expect(heard.startsWith('Contexto del pasaje. Jesús habla con Nicodemo de noche.')).toBe(true);
     expect(heard).not.toMatch(/[#*]/);
     await expectAccessible(page);
@@ -99,7 +99,7 @@ describe('the study assistant', () => {
     await answer.click();
     await conversation(page).getByRole('button', { name: 'Detener respuesta' }).waitFor();
     await expectAccessible(page);
-    await finishSpeaking(page);
+    await finishFakeSpeech(page);
     await answer.waitFor();
 
     await willHear(page, '¿Quién era Nicodemo?');

@@ -197,12 +197,12 @@ const FakeSpeechScript = `(() => {
 })();`;
 
 /** What the page asked the fake synthesis to say, piece by piece. */
-export async function spokenTexts(page: Page): Promise<string[]> {
+export async function fakeSpokenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder.spoken);
 }
 
 /** The utterances sounding now finish by themselves. */
-export async function finishSpeaking(page: Page): Promise<void> {
+export async function finishFakeSpeech(page: Page): Promise<void> {
   await page.evaluate(() => {
     const { speaking } = (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder;
     for (const utterance of speaking.splice(0)) utterance.onend?.({});
