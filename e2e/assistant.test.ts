@@ -1,6 +1,6 @@
 // The study assistant: explaining verses from the reader, carrying them into the chat, and reading
-// without it. The two assistant calls are answered in the browser (harness/assistant.ts) until the
-// server serves them itself.
+// without it. The two assistant calls are answered in the browser (harness/assistant.ts), so these roads
+// pin the screens and not the wording of the server's answers (assistantServer.test.ts meets those).
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness/account.ts';
