@@ -263,6 +263,9 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await captureNoteFromReader(page, shot);
 
         await openReader(page);
+        // A selection left by the pictures before would be toggled off by the tap.
+        const closeBar = page.getByRole('button', { name: 'Cerrar barra de acción' });
+        if (await closeBar.isVisible()) await closeBar.click();
         await verseTile(chapterSection(page, 'San Juan', 3), 16).click();
         await page.getByRole('button', { name: 'Explicar' }).click();
         const sheet = page.getByRole('dialog', { name: /^Explicación de / });
