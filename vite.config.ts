@@ -4,12 +4,14 @@ import react from '@vitejs/plugin-react';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { devProxy } from './scripts/devProxy.ts';
 import { materialSymbols } from './scripts/materialSymbols.ts';
+import { shellCacheWorker } from './scripts/shellCacheWorker.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     materialSymbols(fileURLToPath(new URL('./src', import.meta.url))),
     recordBuildSettings(),
+    shellCacheWorker(fileURLToPath(new URL('./src/offline/sw/worker.ts', import.meta.url))),
   ],
   server: {
     proxy: devProxy(process.env),

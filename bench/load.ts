@@ -5,17 +5,33 @@ export interface LoadResult {
   requests: number;
   perSecond: number;
   p50Ms: number;
+  p95Ms: number;
   p99Ms: number;
   failures: number;
 }
 
-function get(agent: http.Agent, port: number, path: string): Promise<number> {
+/** A GET of a path, or a POST of a JSON body to it. */
+export type LoadRequest = string | { path: string; body: string };
+
+function send(agent: http.Agent, port: number, load: LoadRequest): Promise<number> {
+  const { path, body } = typeof load === 'string' ? { path: load, body: undefined } : load;
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path, agent }, (response) => {
-      response.on('data', () => {});
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        agent,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      },
+      (response) => {
+        response.on('data', () => {});
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
     request.on('error', reject);
+    request.end(body);
   });
 }
 
@@ -26,7 +42,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
 /** `pathFor` gives the address of the n-th request, so a case may vary what it asks. */
 export async function runLoad(
   port: number,
-  pathFor: (n: number) => string,
+  pathFor: (n: number) => LoadRequest,
   connections: number,
   durationMs: number,
 ): Promise<LoadResult> {
@@ -40,7 +56,7 @@ export async function runLoad(
     Array.from({ length: connections }, async () => {
       while (performance.now() < end) {
         const before = performance.now();
-        const status = await get(agent, port, pathFor(sent++)).catch(() => 0);
+        const status = await send(agent, port, pathFor(sent++)).catch(() => 0);
         latencies.push(performance.now() - before);
         if (status !== 200) failures++;
       }
@@ -53,6 +69,7 @@ export async function runLoad(
     requests: latencies.length,
     perSecond: latencies.length / (elapsed / 1000),
     p50Ms: percentile(latencies, 0.5),
+    p95Ms: percentile(latencies, 0.95),
     p99Ms: percentile(latencies, 0.99),
     failures,
   };

@@ -1,11 +1,12 @@
 // `npm run bench:server`: throughput and latency of the chapter and search calls under concurrent load on
-// loopback, each beside the same bytes answered from memory by the same process. Not part of `npm test`.
+// loopback, each beside the same bytes answered from memory by the same process, then of the assistant's two
+// calls answered by the built-in composer, from its cache and anew. Not part of `npm test`.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { BookCatalog } from '../src/catalog/books.ts';
 import { ChapterPath, SearchPath, StaticChapterPath, StaticSearchPath } from './benchPaths.ts';
-import { runLoad, type LoadResult } from './load.ts';
+import { runLoad, type LoadRequest, type LoadResult } from './load.ts';
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const durationMs = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
@@ -58,7 +59,7 @@ const allChapters = BookCatalog.flatMap((book) =>
   ),
 );
 
-async function measure(pathFor: (n: number) => string): Promise<LoadResult> {
+async function measure(pathFor: (n: number) => LoadRequest): Promise<LoadResult> {
   await runLoad(port, pathFor, connections, warmUpMs);
   return runLoad(port, pathFor, connections, durationMs);
 }
@@ -96,6 +97,52 @@ try {
     uncached,
     `${ratio(uncached, staticSearch)} of "amor"`,
   );
+
+  // The assistant: one passage or question asked again and again (from the cache), and the first verse of
+  // every chapter in turn, more than the caches hold (composed anew each time).
+  const version = '592420522e16049f-01';
+  const firstVerses = BookCatalog.flatMap((book) =>
+    Array.from({ length: book.chaptersCount }, (_, index) => `${book.name} ${index + 1}:1`),
+  );
+  const explainOf = (reference: string): LoadRequest => ({
+    path: '/api/v1/ai/explain-passage',
+    body: JSON.stringify({
+      reference,
+      passage_text: reference,
+      bible_version: version,
+      device_id: 'dev_bench',
+    }),
+  });
+  const chatOf = (message: string): LoadRequest => ({
+    path: '/api/v1/ai/chat',
+    body: JSON.stringify({
+      message,
+      session_id: 'quillmere_bench',
+      bible_version: version,
+      device_id: 'dev_bench',
+    }),
+  });
+  const assistantCases: [string, (n: number) => LoadRequest][] = [
+    ['explain-passage Romanos 8:28 (cached)', () => explainOf('Romanos 8:28')],
+    [
+      `explain-passage, ${firstVerses.length} verses in turn`,
+      (n) => explainOf(firstVerses[n % firstVerses.length]!),
+    ],
+    ['chat "¿Qué enseña Romanos 8:28…?" (cached)', () => chatOf('¿Qué enseña Romanos 8:28 en su contexto?')],
+    [
+      `chat, ${firstVerses.length} questions in turn`,
+      (n) => chatOf(`¿Qué enseña ${firstVerses[n % firstVerses.length]!} en su contexto?`),
+    ],
+  ];
+  console.log(
+    `\n${'assistant, built-in composer'.padEnd(42)}    req/s    p50 ms    p95 ms    p99 ms  failures`,
+  );
+  for (const [label, requestFor] of assistantCases) {
+    const result = await measure(requestFor);
+    console.log(
+      `${label.padEnd(42)}${format(result.perSecond, 0)} ${format(result.p50Ms)} ${format(result.p95Ms)} ${format(result.p99Ms)} ${String(result.failures).padStart(9)}`,
+    );
+  }
 } finally {
   target.kill('SIGTERM');
 }

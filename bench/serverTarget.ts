@@ -19,6 +19,8 @@ const settings = readSettings({
   QUILLMERE_STATIC_DIR: path.join(dir, 'no-build'),
   // The load comes from one address; the per-address limit would answer most uncached searches 429.
   QUILLMERE_SEARCHES_PER_MINUTE: '1000000',
+  ASSISTANT_PER_DEVICE: '0',
+  ASSISTANT_PER_ADDRESS: '0',
 });
 const app = await buildApp({
   settings,

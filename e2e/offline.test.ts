@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness/account.ts';
 import { chapterVerses } from './harness/api.ts';
 import {
@@ -10,36 +8,39 @@ import {
   openReader,
   scrollWithin,
   signIn,
+  tab,
+  TabLabels,
   toast,
   verseTile,
 } from './harness/app.ts';
 import { useRoad } from './harness/road.ts';
+import { isControlled, shellCacheReady } from './harness/shellCache.ts';
 import { chapterDatabaseKeys, seedPosition } from './harness/storage.ts';
 
 const road = useRoad();
 
-/**
- * Serves the app's own files from the build while the server is down, as an app-shell cache would;
- * every API call still goes to the (stopped) server.
- */
-async function serveShellFromBuild(context: BrowserContext): Promise<void> {
-  const appDir = inject('appDir');
-  await context.route(
-    (url) => url.origin === road.server.url && !url.pathname.startsWith('/api/'),
-    async (route) => {
-      const { pathname } = new URL(route.request().url());
-      const file = path.join(appDir, path.normalize(pathname));
-      const found = file.startsWith(appDir) && fs.existsSync(file) && fs.statSync(file).isFile();
-      await route.fulfill({ path: found ? file : path.join(appDir, 'index.html') });
-    },
-  );
+/** The screen the shell shows, as text; empty when it failed to draw. */
+function screenText(page: Page): Promise<string> {
+  return page.getByRole('main').innerText();
+}
+
+/** Visits every tab and the library, each of which must draw its screen from what the phone holds. */
+async function openEveryScreen(page: Page): Promise<void> {
+  for (const label of TabLabels) {
+    await tab(page, label).click();
+    await expect.poll(() => tab(page, label).getAttribute('aria-current')).toBe('page');
+    await expect.poll(async () => (await screenText(page)).trim().length).toBeGreaterThan(0);
+  }
+  await tab(page, 'Inicio').click();
+  await page.getByRole('button', { name: /Mis Notas y Resaltados/ }).click();
+  await expect.poll(() => screenText(page)).toContain('Biblioteca');
 }
 
 describe('reading without the server', () => {
-  it('opens stored chapters from the chapter database and retries a missing one once the server is back', async () => {
+  it('starts from the shell cache, opens every screen and stored chapters, and retries a missing one once the server is back', async () => {
     const account = await registerAccount(road.server);
     const firstVerse = (await chapterVerses(road.server, 'proverbios', 3))[0]!;
-    const context = await road.phone();
+    const context = await road.phone({ serviceWorkers: 'allow' });
     await seedPosition(context, 'proverbios', 3);
     const page = await context.newPage();
     await signIn(page, account);
@@ -49,12 +50,15 @@ describe('reading without the server', () => {
     await expect
       .poll(() => chapterDatabaseKeys(page))
       .toEqual(expect.arrayContaining([expect.stringMatching(/:proverbios:3$/)]));
+    await shellCacheReady(page);
 
     await road.server.stop();
     let chapter: number;
     try {
-      await serveShellFromBuild(context);
+      // The app's own files come from the shell cache; every server call still fails.
       await page.reload();
+      expect(await isControlled(page)).toBe(true);
+      await openEveryScreen(page);
       await openReader(page);
       await page.getByText(firstVerse.text, { exact: true }).waitFor();
 

@@ -1,5 +1,6 @@
 // Pictures of the sign-in panel, home, the reader, the narration player, the book selector, search,
-// highlights, a toast, the library and the note editor in every theme at both sizes.
+// highlights, a toast, the library, the note editor, the profile, the explanation sheet and the chat in
+// every theme at both sizes.
 // Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +26,8 @@ import { HighlightPalette } from '../src/catalog/palette.ts';
 import { settleAnimations } from './harness/axe.ts';
 import { finishSpeaking, recordSpeech } from './harness/device.ts';
 import { seedRecord, seedTheme, UserDataKey } from './harness/storage.ts';
+import { profileRecord } from './harness/readerRecords.ts';
+import { fakeAssistant } from './harness/assistant.ts';
 
 const themes = ['light', 'sepia', 'dark'] as const;
 const sizes = { phone: newPhone, desktop: newDesktop } as const;
@@ -164,6 +167,8 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
       try {
         await seedTheme(context, theme);
         await recordSpeech(context);
+        // Answers of the assistant's shape, so the pictures do not depend on its wording.
+        await fakeAssistant(context);
         await seedRecord(context, UserDataKey, {
           ...readerRecord(new Date(), theme === 'sepia'),
           highlights,
@@ -256,6 +261,90 @@ async function capture(browser: Browser, server: RunningServer): Promise<string[
         await shot('search-end');
         await captureLibrary(page, shot);
         await captureNoteFromReader(page, shot);
+
+        await openReader(page);
+        // A selection left by the pictures before would be toggled off by the tap.
+        const closeBar = page.getByRole('button', { name: 'Cerrar barra de acción' });
+        if (await closeBar.isVisible()) await closeBar.click();
+        await verseTile(chapterSection(page, 'San Juan', 3), 16).click();
+        await page.getByRole('button', { name: 'Explicar' }).click();
+        const sheet = page.getByRole('dialog', { name: /^Explicación de / });
+        await sheet.getByRole('heading', { name: 'Contexto del pasaje' }).waitFor();
+        await settleAnimations(page);
+        await shot('explanation');
+        await sheet.getByRole('button', { name: /^Fuentes consultadas/ }).click();
+        await sheet.getByRole('button', { name: 'Escuchar' }).click();
+        await sheet.getByRole('button', { name: 'Detener' }).waitFor();
+        await sheet.getByText('Respuesta verificada en caché').scrollIntoViewIfNeeded();
+        await shot('explanation-end');
+        await sheet.getByRole('button', { name: 'Preguntar en Chat' }).click();
+        await page.getByRole('button', { name: 'Copiar respuesta' }).waitFor();
+        await page.getByRole('button', { name: 'Escuchar respuesta' }).click();
+        await page.getByRole('textbox', { name: 'Tu pregunta' }).fill('¿Quién era Nicodemo?');
+        // The view glides to the answer; the picture waits for it to arrive.
+        await page.waitForTimeout(600);
+        await shot('chat');
+        await page.getByRole('button', { name: 'Nueva' }).click();
+        await page.getByRole('heading', { name: 'Pregunta sobre las Escrituras' }).waitFor();
+        await shot('chat-empty');
+        await page.getByText('Nueva conversación iniciada').waitFor({ state: 'detached' });
+
+        await openReader(page);
+        await page.getByRole('button', { name: 'Ajustes tipográficos' }).click();
+        const panel = page.getByRole('dialog', { name: 'Ajustes de lectura' });
+        await panel.getByRole('switch', { name: 'Asistente de estudio' }).click();
+        await panel.getByRole('switch', { name: 'Asistente de estudio' }).scrollIntoViewIfNeeded();
+        await settleAnimations(page);
+        await shot('settings-assistant-off');
+        await page.getByRole('button', { name: 'Cerrar ajustes' }).click();
+        await verseTile(chapterSection(page, 'San Juan', 3), 16).click();
+        await page.getByRole('button', { name: 'Copiar' }).waitFor();
+        await page.waitForTimeout(600);
+        await settleAnimations(page);
+        await shot('selection-no-assistant');
+        await tab(page, 'Inicio').click();
+        await scrollWithin(page.getByRole('heading', { name: /^Hoy · / }), 0.1);
+        await shot('home-verse-no-assistant');
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return written;
+}
+
+/** The profile from top to bottom, and its deletion dialog, for a reader some weeks in. */
+async function captureProfile(browser: Browser, server: RunningServer): Promise<string[]> {
+  const written: string[] = [];
+  const account = await registerAccount(server, 'perfil');
+  for (const [size, open] of Object.entries(sizes)) {
+    for (const theme of themes) {
+      const context = await open(browser, server.url);
+      try {
+        await seedTheme(context, theme);
+        await seedRecord(context, UserDataKey, profileRecord(new Date()));
+        const page = await context.newPage();
+        const shot = async (name: string) => {
+          const file = path.join(outDir, `${name}-${size}-${theme}.png`);
+          await page.screenshot({ path: file, animations: 'disabled' });
+          written.push(file);
+        };
+        await signIn(page, account);
+        await page.getByText('Sesión iniciada correctamente').waitFor({ state: 'detached' });
+        await tab(page, 'Perfil').click();
+        await page.getByRole('heading', { name: 'Insignias de Quillmere' }).waitFor();
+        await shot('profile');
+        const sections = ['Días de lectura', 'Medallas por Libro y Logros', 'Insignias de Quillmere'];
+        for (const [index, heading] of [...sections, 'Contenido & Biblioteca'].entries()) {
+          await scrollWithin(page.getByRole('heading', { name: heading }), 0.08);
+          await shot(`profile-${index + 1}`);
+        }
+        await scrollWithin(page.getByRole('heading', { name: 'Soporte y Legal' }), 'end');
+        await shot('profile-end');
+        await page.getByRole('button', { name: 'Eliminar cuenta y datos' }).click();
+        await page.getByRole('dialog', { name: '¿Eliminar cuenta?' }).waitFor();
+        await settleAnimations(page);
+        await shot('profile-delete');
       } finally {
         await context.close();
       }
@@ -272,7 +361,7 @@ async function main(): Promise<void> {
   try {
     await buildApp(appDir);
     ({ server, browser } = await startServerAndBrowser(appDir));
-    const written = await capture(browser, server);
+    const written = [...(await capture(browser, server)), ...(await captureProfile(browser, server))];
     console.log(`Wrote ${written.length} screenshots into ${path.relative(process.cwd(), outDir) || '.'}`);
   } finally {
     await browser?.close();

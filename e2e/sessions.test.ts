@@ -49,7 +49,7 @@ async function highlight(page: Page, psalm: Locator, verseNumber: number): Promi
 
 async function signOut(page: Page): Promise<void> {
   await tab(page, 'Perfil').click();
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
   await signInTitle(page).waitFor();
 }
 

@@ -122,3 +122,96 @@ export async function finishSpeaking(page: Page): Promise<void> {
     for (const piece of record.queue.splice(0)) piece.onend?.({});
   });
 }
+
+interface SpeechRecorder {
+  spoken: string[];
+  /** Utterances still sounding. */
+  speaking: { onend: ((event: unknown) => void) | null }[];
+  /** The phrase the next dictation hears. */
+  nextPhrase: string | null;
+}
+
+/**
+ * Replaces the browser's speech synthesis with one that remembers what it was asked to say and speaks
+ * until cancelled, and its recognition with one that hears the phrase a road sets with `willHear`.
+ * Written as plain script text: a transpiler's helpers (class fields, kept names) do not exist in the page.
+ */
+export async function fakeSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: FakeSpeechScript });
+}
+
+const FakeSpeechScript = `(() => {
+  const recorder = { spoken: [], speaking: [], nextPhrase: null };
+  window.speechRecorder = recorder;
+  function Utterance(text) {
+    this.text = text;
+    this.lang = '';
+    this.rate = 1;
+    this.voice = null;
+    this.onend = null;
+    this.onerror = null;
+  }
+  const synthesis = {
+    getVoices: () => [{ name: 'Prueba', lang: 'es-ES' }],
+    speak: (utterance) => {
+      recorder.spoken.push(utterance.text);
+      recorder.speaking.push(utterance);
+    },
+    cancel: () => {
+      for (const utterance of recorder.speaking.splice(0)) utterance.onerror?.({ error: 'interrupted' });
+    },
+  };
+  function Recognition() {
+    this.lang = '';
+    this.continuous = false;
+    this.interimResults = false;
+    this.maxAlternatives = 1;
+    this.onresult = null;
+    this.onerror = null;
+    this.onend = null;
+  }
+  Recognition.prototype.start = function () {
+    const phrase = recorder.nextPhrase;
+    setTimeout(() => {
+      if (phrase) {
+        const results = { length: 1, 0: { isFinal: true, 0: { transcript: phrase } } };
+        this.onresult?.({ resultIndex: 0, results });
+      }
+      this.onend?.();
+    }, 0);
+  };
+  Recognition.prototype.stop = function () {
+    this.onend?.();
+  };
+  Recognition.prototype.abort = function () {
+    this.onend?.();
+  };
+  for (const [name, value] of [
+    ['speechSynthesis', synthesis],
+    ['SpeechSynthesisUtterance', Utterance],
+    ['SpeechRecognition', Recognition],
+    ['webkitSpeechRecognition', Recognition],
+  ]) {
+    Object.defineProperty(window, name, { configurable: true, value });
+  }
+})();`;
+
+/** What the page asked the fake synthesis to say, piece by piece. */
+export async function fakeSpokenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder.spoken);
+}
+
+/** The utterances sounding now finish by themselves. */
+export async function finishFakeSpeech(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { speaking } = (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder;
+    for (const utterance of speaking.splice(0)) utterance.onend?.({});
+  });
+}
+
+/** The next dictation hears this phrase. */
+export async function willHear(page: Page, phrase: string): Promise<void> {
+  await page.evaluate((text) => {
+    (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder.nextPhrase = text;
+  }, phrase);
+}

@@ -21,6 +21,7 @@ import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errorHandling.ts';
 import { noStore } from './http/noStore.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { bibleRoutes } from './routes/bibles.ts';
 import { pageRoutes } from './routes/pages.ts';
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           );
           await sync.register(syncRoutes(context));
         });
+        await api.register(assistantRoutes(context));
       },
       { prefix: '/api/v1' },
     );

@@ -37,6 +37,7 @@ export interface Settings {
   registrationsPerHour: number;
   /** Searches one address may send to the index in a minute; answers already kept in memory are not counted. */
   searchesPerMinute: number;
+  assistant: AssistantSettings;
 }
 
 export class SettingsError extends Error {}
@@ -108,6 +109,68 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   return entries;
 }
 
+// The assistant: an optional generative backend and the request limits.
+
+/** An OpenAI-compatible chat-completions endpoint. */
+export interface AssistantBackendSettings {
+  /** The endpoint itself, e.g. https://host/v1/chat/completions. */
+  url: string;
+  model: string;
+  /** Sent as `Authorization: Bearer …`; never logged. */
+  apiKey?: string;
+  /** ms to wait for the whole answer before the built-in composer answers instead. */
+  timeoutMs: number;
+}
+
+export interface AssistantSettings {
+  /** Absent: the built-in composer answers alone. */
+  backend?: AssistantBackendSettings;
+  /** Requests a minute from one device id, and from one address; 0 for no limit. */
+  perDevicePerMinute: number;
+  perAddressPerMinute: number;
+}
+
+const LoopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function assistantSettings(env: Env): AssistantSettings {
+  const url = env.ASSISTANT_API_URL?.trim() || undefined;
+  const model = env.ASSISTANT_MODEL?.trim() || undefined;
+  const apiKey = env.ASSISTANT_API_KEY?.trim() || undefined;
+  const limits = {
+    perDevicePerMinute: integer(env, 'ASSISTANT_PER_DEVICE', 10, 0, 100000),
+    perAddressPerMinute: integer(env, 'ASSISTANT_PER_ADDRESS', 60, 0, 100000),
+  };
+  const timeoutMs = integer(env, 'ASSISTANT_TIMEOUT_MS', 15000, 100, 120000);
+  if (url === undefined) {
+    // The key's value is never part of a message.
+    if (model !== undefined || apiKey !== undefined) {
+      throw new SettingsError(
+        'ASSISTANT_MODEL or ASSISTANT_API_KEY is set but ASSISTANT_API_URL is not; set it too',
+      );
+    }
+    return limits;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new SettingsError(
+      'ASSISTANT_API_URL is not an address; write e.g. https://host/v1/chat/completions',
+    );
+  }
+  if (!['http:', 'https:'].includes(parsed.protocol) || parsed.username !== '' || parsed.password !== '') {
+    throw new SettingsError('ASSISTANT_API_URL must be an http or https address without a user name');
+  }
+  if (apiKey !== undefined && parsed.protocol === 'http:' && !LoopbackHosts.has(parsed.hostname)) {
+    throw new SettingsError(
+      'ASSISTANT_API_URL must use https when ASSISTANT_API_KEY is set (http only on loopback)',
+    );
+  }
+  if (model === undefined)
+    throw new SettingsError('ASSISTANT_API_URL is set but ASSISTANT_MODEL is not; set both');
+  return { ...limits, backend: { url: parsed.href, model, ...(apiKey ? { apiKey } : {}), timeoutMs } };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const scryptN = integer(env, 'QUILLMERE_SCRYPT_N', 131072, 1024, 1048576);
   if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('QUILLMERE_SCRYPT_N must be a power of two');
@@ -139,5 +202,6 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: integer(env, 'QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     registrationsPerHour: integer(env, 'QUILLMERE_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     searchesPerMinute: integer(env, 'QUILLMERE_SEARCHES_PER_MINUTE', 60, 1, 1_000_000),
+    assistant: assistantSettings(env),
   };
 }

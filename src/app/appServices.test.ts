@@ -39,6 +39,40 @@ describe('createAppServices', () => {
     );
   });
 
+  it('ends the session when the server refuses its token on an assistant call', async () => {
+    const services = await createAppServices({
+      storage: memoryStorage(),
+      secrets: memorySecretStore('session-saved'),
+      chapterDatabase: Promise.resolve(null),
+      fetch: stubFetch(() => json({ ok: false, message: 'Sesión no válida.' }, 401)).fetch,
+    });
+    await expect(
+      services.assistant.sendChatMessage({ message: '¿Quién fue Rut?', sessionId: 's', bibleVersion: 'v' }),
+    ).rejects.toThrow('Sesión no válida.');
+    await vi.waitFor(() =>
+      expect(services.auth.getState()).toMatchObject({ token: null, error: AuthMessages.sessionExpired }),
+    );
+  });
+
+  it('sends nothing to the assistant while the stored switch keeps it off', async () => {
+    const storage = memoryStorage();
+    storage.setItem(StorageKeys.studyAssistant, JSON.stringify({ state: { enabled: false }, version: 0 }));
+    const stub = stubFetch(() => json({ ok: true, response: 'x' }));
+    const services = await createAppServices({
+      storage,
+      secrets: memorySecretStore('session-saved'),
+      chapterDatabase: Promise.resolve(null),
+      fetch: stub.fetch,
+    });
+    expect(services.studyAssistant.getState().enabled).toBe(false);
+    const passage = { reference: 'Rut 1:16', passageText: 'No me ruegues', bibleVersion: 'v' };
+    await expect(services.assistant.explainPassage(passage)).rejects.toThrow();
+    expect(stub.calls).toEqual([]);
+    services.studyAssistant.setEnabled(true);
+    await services.assistant.explainPassage(passage);
+    expect(stub.calls.map((call) => call.url)).toEqual([expect.stringMatching(/\/ai\/explain-passage$/)]);
+  });
+
   it('without any storage the app still starts, signed out', async () => {
     const services = await createAppServices({
       storage: null,

@@ -1,5 +1,6 @@
 // The long-lived objects of one run, created once before the first view is drawn.
 import { createDeviceServices, type DeviceServices } from '../device/deviceServices.ts';
+import { createAssistantService } from '../net/assistant.ts';
 import { createAuthSessionStore, type AuthSessionStore } from '../net/authSession.ts';
 import { createBibleApiService } from '../net/bibleApi.ts';
 import type { ChapterDatabase } from '../net/chapterDatabase.ts';
@@ -7,6 +8,7 @@ import type { SecretStore } from '../net/secretStore.ts';
 import { createReaderSettingsStore, type ReaderSettingsStore } from '../state/readerSettings.ts';
 import { createReadingDataStore, type ReadingDataStore } from '../state/readingData.ts';
 import type { KeyValueStorage } from '../state/storage.ts';
+import { createStudyAssistantStore, type StudyAssistantStore } from '../state/studyAssistant.ts';
 import type { AppServices } from '../ui/common/services.tsx';
 
 export interface AppEnvironment {
@@ -21,6 +23,7 @@ export interface AppEnvironment {
 export interface LocalStores {
   settings: ReaderSettingsStore;
   readingData: ReadingDataStore;
+  studyAssistant: StudyAssistantStore;
 }
 
 /** The stores kept in plain storage: they load at once, so the theme is known before anything waits. */
@@ -28,6 +31,7 @@ export function createLocalStores(storage: KeyValueStorage | null): LocalStores 
   return {
     settings: createReaderSettingsStore({ storage }),
     readingData: createReadingDataStore({ storage }),
+    studyAssistant: createStudyAssistantStore({ storage }),
   };
 }
 
@@ -51,5 +55,13 @@ export async function createAppServices(
     fetch: env.fetch,
   });
   made.auth = auth;
-  return { ...local, bibleApi, auth, device };
+  const assistant = createAssistantService({
+    fetch: env.fetch,
+    getToken: () => auth.getState().token,
+    onSessionRejected,
+    storage: env.storage,
+    device,
+    isEnabled: () => local.studyAssistant.getState().enabled,
+  });
+  return { ...local, bibleApi, auth, device, assistant };
 }

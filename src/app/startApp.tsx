@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openChapterDatabase } from '../net/chapterDatabase.ts';
 import { openEncryptedSecretStore } from '../net/secretStore.ts';
+import { persistStorageOnceSignedIn } from '../offline/persistentStorage.ts';
 import { browserStorage } from '../state/storage.ts';
 import { ServicesProvider } from '../ui/common/services.tsx';
 import { AppShell } from '../ui/shell/AppShell.tsx';
@@ -18,6 +19,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
     { storage, secrets: openEncryptedSecretStore(), chapterDatabase: openChapterDatabase() },
     local,
   );
+  // Stored chapters and records are worth keeping under storage pressure once they belong to a reader.
+  persistStorageOnceSignedIn(services.auth);
   createRoot(container).render(
     <StrictMode>
       <ServicesProvider services={services}>

@@ -1,4 +1,6 @@
 // The browser facilities the device services use, typed as narrowly as the services need them.
+import { browserFileFacilities, type FileFacilities } from './files.ts';
+import { browserPictureFacilities, type PictureFacilities } from './pictures.ts';
 
 export interface DeviceNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -76,6 +78,8 @@ export interface BrowserFacilities {
   SpeechSynthesisUtterance: UtteranceConstructor | undefined;
   SpeechRecognition: RecognitionConstructor | undefined;
   document: VisibilityLike | undefined;
+  pictures: PictureFacilities | undefined;
+  files: FileFacilities | undefined;
 }
 
 export function windowFacilities(): BrowserFacilities {
@@ -87,5 +91,7 @@ export function windowFacilities(): BrowserFacilities {
     SpeechRecognition: (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as
       RecognitionConstructor | undefined,
     document: scope.document as VisibilityLike | undefined,
+    pictures: browserPictureFacilities(),
+    files: browserFileFacilities(),
   };
 }

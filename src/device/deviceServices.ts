@@ -1,6 +1,8 @@
-// The one door to the phone's share sheet, clipboard, speech, dictation, vibration and screen wake lock.
+// The one door to the phone's share sheet, clipboard, speech, dictation, vibration, screen wake lock,
+// pictures and files.
 import { windowFacilities, type BrowserFacilities } from './browserFacilities.ts';
 import { createDictation, type ListeningCallbacks } from './dictation.ts';
+import { squareJpeg, type SquarePicture } from './pictures.ts';
 import { createScreenWakeLock } from './screenWakeLock.ts';
 import { createSpeechQueue } from './speechQueue.ts';
 
@@ -26,6 +28,12 @@ export interface DeviceServices {
    * screen wake lock; elsewhere nothing happens.
    */
   keepScreenAwake(): () => void;
+  /** The centred square of a picked picture, scaled to `side` pixels and encoded as a JPEG data address. */
+  squarePicture(file: Blob, side: number, quality: number): Promise<SquarePicture>;
+  /** Starts a download of the text under the name; false when the browser cannot. */
+  saveTextFile(name: string, type: string, text: string): boolean;
+  /** A picked file's text; null when it cannot be read. */
+  readTextFile(file: Blob): Promise<string | null>;
 }
 
 function isDismissal(error: unknown): boolean {
@@ -94,5 +102,9 @@ export function createDeviceServices(env: Partial<BrowserFacilities> = {}): Devi
     hasClipboard,
     copyText,
     keepScreenAwake: () => wakeLock.hold(),
+
+    squarePicture: (file, side, quality) => squareJpeg(facilities.pictures, file, side, quality),
+    saveTextFile: (name, type, text) => facilities.files?.saveText(name, type, text) ?? false,
+    readTextFile: async (file) => (facilities.files ? facilities.files.readText(file) : null),
   };
 }

@@ -4,6 +4,7 @@ import { memoryStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
 import {
   AssistantError,
+  AssistantMessages,
   createAssistantService,
   newChatSessionId,
   stripMarkdownForSpeech,
@@ -134,6 +135,27 @@ describe('explainPassage and sendChatMessage', () => {
       }
       // Only the request that carried the token speaks for a session.
       expect(refused).toEqual(['tok']);
+    });
+
+    it('sends nothing while the reader has the assistant off, and asks again once it is on', async () => {
+      let enabled = false;
+      const storage = memoryStorage();
+      const stub = stubFetch(() => json({ ok: true, response: 'x' }));
+      const service = createAssistantService({
+        fetch: stub.fetch,
+        baseUrl: () => Base,
+        getToken: () => 'tok',
+        storage,
+        device: speechDevice().device,
+        isEnabled: () => enabled,
+      });
+      await expect(run(service)).rejects.toThrow(AssistantMessages.disabled);
+      expect(stub.calls).toEqual([]);
+      // Not even an id is made for a device whose reader keeps the assistant away.
+      expect(storage.getItem(StorageKeys.deviceId)).toBeNull();
+      enabled = true;
+      await run(service);
+      expect(stub.calls).toHaveLength(1);
     });
 
     it.each<[string, () => StubAnswer, unknown]>([

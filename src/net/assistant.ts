@@ -52,11 +52,14 @@ export interface AssistantDeps {
   onSessionRejected?: (token: string) => void;
   storage: KeyValueStorage | null;
   device: DeviceServices;
+  /** Read at the moment of each request; while false nothing is sent. Default: always on. */
+  isEnabled?: () => boolean;
 }
 
 export const AssistantMessages = {
   explanationFailed: 'No se pudo obtener la explicación del pasaje.',
   chatFailed: 'No se pudo conectar con la biblioteca teológica.',
+  disabled: 'El asistente de estudio está desactivado.',
 } as const;
 
 export const AnonymousDeviceId = 'web_anon';
@@ -119,6 +122,8 @@ export function createAssistantService(deps: AssistantDeps): AssistantService {
   }
 
   async function ask(path: string, body: JsonObject, fixedFailure: string): Promise<JsonObject> {
+    // The reader chose to study without the assistant: not even the device id leaves the phone.
+    if (deps.isEnabled && !deps.isEnabled()) throw new AssistantError(AssistantMessages.disabled);
     const token = deps.getToken();
     let response: Response;
     try {

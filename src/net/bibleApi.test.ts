@@ -439,7 +439,7 @@ describe('sync', () => {
 
   it('pushes both whole lists with the session headers', async () => {
     const { api, calls } = service(() => json({ ok: true }));
-    await api.pushSync('tok', [note], [highlight]);
+    expect(await api.pushSync('tok', [note], [highlight])).toEqual({ taken: true, refusal: null });
     expect(calls).toEqual([
       {
         url: `${Base}/sync`,
@@ -457,7 +457,6 @@ describe('sync', () => {
   const Full = 'Tu biblioteca llegó al límite de sincronización: lo nuevo se guarda en este teléfono.';
   const Refused = 'El campo «notes[0].reflection» es demasiado largo.';
   it.each<[string, string | null, () => StubAnswer]>([
-    ['a success', null, () => json({ ok: true })],
     ['a library at its limit', Full, () => json({ message: Full }, 413)],
     ['a refused record', Refused, () => json({ message: Refused }, 400)],
     ['a refusal without a message', null, () => json({ ok: false }, 400)],
@@ -466,9 +465,14 @@ describe('sync', () => {
     ['a busy server', null, () => json({ message: 'El servidor está ocupado.' }, 503)],
     ['an error status', null, () => text('<html>500</html>', 500)],
     ['no connection', null, () => new TypeError('Failed to fetch')],
-  ])('a push that meets %s completes with %j', async (_name, refusal, answer) => {
+  ])('a push that meets %s is not taken, with the refusal %j', async (_name, refusal, answer) => {
     const { api } = service(answer);
-    await expect(api.pushSync('tok', [], [])).resolves.toBe(refusal);
+    await expect(api.pushSync('tok', [], [])).resolves.toEqual({ taken: false, refusal });
+  });
+
+  it('reports a push the server stored as taken, without reading its answer', async () => {
+    const { api } = service(() => json({ ok: true, message: 'no se lee' }));
+    await expect(api.pushSync('tok', [], [])).resolves.toEqual({ taken: true, refusal: null });
   });
 
   it('sends records without the account they are kept under on the phone', async () => {

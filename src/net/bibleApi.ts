@@ -32,11 +32,18 @@ export interface BibleApiService {
   fetchDailyVerse(): Promise<DailyVerse | null>;
   pullSync(token: string): Promise<SyncPayload | null>;
   /**
-   * Completes once the request has ended, with the server's `message` when it refused the push (a 4xx
-   * other than 401, such as a library at its limit), else null; every other failure is swallowed.
+   * Completes once the request has ended: `taken` when the server stored the lists, and the server's
+   * `message` when it refused them (a 4xx other than 401, such as a library at its limit). Never fails.
    */
-  pushSync(token: string, notes: Note[], highlights: Highlight[]): Promise<string | null>;
+  pushSync(token: string, notes: Note[], highlights: Highlight[]): Promise<PushOutcome>;
 }
+
+export interface PushOutcome {
+  taken: boolean;
+  refusal: string | null;
+}
+
+const NotTaken: PushOutcome = Object.freeze({ taken: false, refusal: null });
 
 export interface BibleApiDeps {
   fetch?: typeof fetch;
@@ -215,13 +222,16 @@ export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
         });
       } catch {
         // Sync is best effort; the next change pushes the whole lists again.
-        return null;
+        return NotTaken;
       }
       if (response.status === 401) deps.onSessionRejected?.(token);
-      if (response.status < 400 || response.status >= 500 || response.status === 401) return null;
+      if (response.ok) return { taken: true, refusal: null };
+      if (response.status < 400 || response.status >= 500 || response.status === 401) return NotTaken;
       // Only a refusal's body is read; a success's answer is not.
       const body = await readJson(response);
-      return isObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : null;
+      const refusal =
+        isObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : null;
+      return { taken: false, refusal };
     },
   };
 }

@@ -117,6 +117,11 @@ for (const book of BookCatalog) {
 }
 for (const [key, bookId] of Object.entries(Abbreviations)) names.set(key, bookId);
 
+/** The catalog id of an exact name or abbreviation ("romanos", "1 co", "salmo"); no prefixes. */
+export function bookIdForExactName(typed: string): string | undefined {
+  return names.get(compact(typed));
+}
+
 /** The catalog id a typed book name stands for: an exact name or abbreviation, or the start of one name only. */
 export function bookIdForName(typed: string): string | undefined {
   const key = compact(typed);

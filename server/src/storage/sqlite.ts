@@ -472,6 +472,26 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
 
   const searchThread = createSearchThread(file);
 
+  // The assistant's lookups: read-only over the verse tables.
+  const library = {
+    verseRange: db.prepare<[string, string, number, number, number], Verse>(
+      `SELECT number, text FROM verses
+       WHERE version_id = ? AND book_id = ? AND chapter = ? AND number BETWEEN ? AND ? ORDER BY number`,
+    ),
+    searchAny: db.prepare<[string, string, number], VerseRow>(
+      `SELECT v.book_id AS bookId, v.chapter AS chapter, v.number AS number, v.text AS text
+       FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
+       WHERE verses_fts MATCH ? AND v.version_id = ?
+       ORDER BY verses_fts.rank, v.id LIMIT ?`,
+    ),
+    searchAnyInBook: db.prepare<[string, string, string, number], VerseRow>(
+      `SELECT v.book_id AS bookId, v.chapter AS chapter, v.number AS number, v.text AS text
+       FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
+       WHERE verses_fts MATCH ? AND v.version_id = ? AND v.book_id = ?
+       ORDER BY verses_fts.rank, v.id LIMIT ?`,
+    ),
+  };
+
   const replaceVersion = db.transaction((text: BibleText) => {
     const { version } = text;
     q.deleteVersionVerses.run(version.id);
@@ -675,6 +695,16 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
       q.deleteExpiredTokens.run(now);
     },
     ...sync,
+    async verseRange(versionId, bookId, chapter, from, to) {
+      return library.verseRange.all(versionId, bookId, chapter, from, to);
+    },
+    async searchAnyTerm(versionId, terms, limit, bookId) {
+      if (terms.length === 0) return [];
+      const match = terms.map((term) => toMatchExpression([term])).join(' OR ');
+      return bookId === undefined
+        ? library.searchAny.all(match, versionId, limit)
+        : library.searchAnyInBook.all(match, versionId, bookId, limit);
+    },
     async close() {
       // First, so that the main connection, closing last, folds the write-ahead log back into the file.
       await searchThread.close();

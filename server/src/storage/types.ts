@@ -128,13 +128,26 @@ export interface SyncStorage {
   syncPages(userId: string, kind: SyncKind, pageSize: number): AsyncIterable<string[]>;
 }
 
+/** Read-only lookups of the assistant over the verse tables. */
+export interface LibraryStorage {
+  /** Verses `from` to `to` of one chapter, in order; those the text lacks are absent. */
+  verseRange(versionId: string, bookId: string, chapter: number, from: number, to: number): Promise<Verse[]>;
+  /** Verses holding any of the words, those with more and rarer ones first; optionally within one book. */
+  searchAnyTerm(
+    versionId: string,
+    terms: readonly string[],
+    limit: number,
+    bookId?: string,
+  ): Promise<VerseRow[]>;
+}
+
 export interface ServerKeyStorage {
   /** The secret kept under `name`, made by `make` and stored the first time it is asked for. */
   serverKey(name: string, make: () => Buffer): Promise<Buffer>;
 }
 
 export interface Storage
-  extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage, ServerKeyStorage {
+  extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage, ServerKeyStorage, LibraryStorage {
   /** Settles once every connection, the search thread's too, is closed. */
   close(): Promise<void>;
 }

@@ -1,9 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { DeviceServices } from '../../device/deviceServices.ts';
+import type { AssistantService } from '../../net/assistant.ts';
 import type { AuthSessionStore } from '../../net/authSession.ts';
 import type { BibleApiService } from '../../net/bibleApi.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
+import type { StudyAssistantStore } from '../../state/studyAssistant.ts';
 
 /** The long-lived objects of one run, created once at start and shared by the screens. */
 export interface AppServices {
@@ -12,6 +14,8 @@ export interface AppServices {
   settings: ReaderSettingsStore;
   auth: AuthSessionStore;
   device: DeviceServices;
+  assistant: AssistantService;
+  studyAssistant: StudyAssistantStore;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,7 @@
 // Test fixture: the app's real stores and services on memory storage, over a fake of the server only.
 import type { DeviceNavigator } from '../../device/browserFacilities.ts';
-import { createDeviceServices } from '../../device/deviceServices.ts';
+import { createDeviceServices, type DeviceServices } from '../../device/deviceServices.ts';
+import { createAssistantService } from '../../net/assistant.ts';
 import { createAuthSessionStore, type AuthSessionStore } from '../../net/authSession.ts';
 import { createBibleApiService } from '../../net/bibleApi.ts';
 import { memorySecretStore } from '../../net/secretStore.ts';
@@ -8,13 +9,14 @@ import { json, stubFetch, type RecordedRequest, type StubAnswer } from '../../ne
 import { createReaderSettingsStore } from '../../state/readerSettings.ts';
 import { createReadingDataStore } from '../../state/readingData.ts';
 import { memoryStorage, type KeyValueStorage } from '../../state/storage.ts';
+import { createStudyAssistantStore } from '../../state/studyAssistant.ts';
 import type { AppServices } from './services.tsx';
 
 export const TestBaseUrl = 'http://server.test/api/v1';
 export const GoodPassword = 'salmo-23-pastor';
 export const TestUser = { name: 'Lucía Prueba', email: 'lucia@ejemplo.test', plan: 'Gratis' };
 
-/** A small stand-in for the server: accounts, sign-out and sync; anything else is answered 404. */
+/** A small stand-in for the server: accounts, sign-out, sync and the assistant; anything else is answered 404. */
 export interface FakeServer {
   fetch: typeof fetch;
   calls: RecordedRequest[];
@@ -26,6 +28,10 @@ export interface FakeServer {
   heldAnswer: Promise<Response> | null;
   /** Tokens answered 401, as the server answers an expired or revoked session. */
   refusedTokens: Set<string>;
+  /** When set, pushes are refused with 400, as the server refuses lists it will not keep. */
+  refusePushes: boolean;
+  /** Answers the two assistant calls; without it they are answered 404. */
+  assistantAnswer: ((request: RecordedRequest) => StubAnswer) | null;
   requests(method: string, path: string): RecordedRequest[];
 }
 
@@ -38,6 +44,8 @@ export function fakeServer(): FakeServer {
     pushReply: { status: 200, body: { ok: true } },
     heldAnswer: null,
     refusedTokens: new Set(),
+    refusePushes: false,
+    assistantAnswer: null,
     requests: (method, path) =>
       server.calls.filter((call) => call.method === method && call.url === `${TestBaseUrl}${path}`),
   };
@@ -56,10 +64,11 @@ export function fakeServer(): FakeServer {
       return json({ user: { ...user, email: String(body.email) }, token: `session-${tokens}` });
     }
     if (path === '/auth/logout') return json({ ok: true });
+    if (path.startsWith('/ai/') && server.assistantAnswer) return server.assistantAnswer(request);
+    if (path === '/sync' && request.method === 'GET') return json(server.syncReply);
     if (path === '/sync') {
-      return request.method === 'GET'
-        ? json(server.syncReply)
-        : json(server.pushReply.body, server.pushReply.status);
+      if (server.refusePushes) return json({ message: 'Demasiados registros.' }, 400);
+      return json(server.pushReply.body, server.pushReply.status);
     }
     return json({ message: 'No encontrado' }, 404);
   };
@@ -74,18 +83,20 @@ export interface TestServicesOptions {
   token?: string | null;
   storage?: KeyValueStorage;
   server?: FakeServer;
+  phone?: DeviceServices;
 }
 
 export async function createTestServices({
   token = null,
   storage = memoryStorage(),
   server = fakeServer(),
+  phone,
 }: TestServicesOptions = {}): Promise<{
   services: AppServices;
   server: FakeServer;
   storage: KeyValueStorage;
 }> {
-  const services = await testServicesOver({ fetch: server.fetch, token, storage });
+  const services = await testServicesOver({ fetch: server.fetch, token, storage, phone });
   return { services, server, storage };
 }
 
@@ -96,6 +107,8 @@ export interface ServicesOverOptions {
   storage?: KeyValueStorage;
   /** The phone's vibration, clipboard and share sheet; none when not given. */
   navigator?: DeviceNavigator;
+  /** Device services of the test's own making (speech, dictation); `navigator` is then unused. */
+  phone?: DeviceServices;
 }
 
 /** The same services over any fetch, for tests that script the server their own way. */
@@ -104,6 +117,7 @@ export async function testServicesOver({
   token = null,
   storage = memoryStorage(),
   navigator = {},
+  phone,
 }: ServicesOverOptions): Promise<AppServices> {
   const baseUrl = () => TestBaseUrl;
   // Wired as the app wires it: a refused token ends the session.
@@ -112,16 +126,30 @@ export async function testServicesOver({
   const bibleApi = createBibleApiService({ fetch, database: null, baseUrl, onSessionRejected });
   const auth = await createAuthSessionStore({ storage, secrets: memorySecretStore(token), fetch, baseUrl });
   made.auth = auth;
+  const device =
+    phone ??
+    createDeviceServices({
+      navigator,
+      speechSynthesis: undefined,
+      SpeechSynthesisUtterance: undefined,
+      SpeechRecognition: undefined,
+    });
+  const studyAssistant = createStudyAssistantStore({ storage });
   return {
     settings: createReaderSettingsStore({ storage }),
     readingData: createReadingDataStore({ storage }),
     bibleApi,
     auth,
-    device: createDeviceServices({
-      navigator,
-      speechSynthesis: undefined,
-      SpeechSynthesisUtterance: undefined,
-      SpeechRecognition: undefined,
+    device,
+    assistant: createAssistantService({
+      fetch,
+      baseUrl,
+      getToken: () => auth.getState().token,
+      onSessionRejected,
+      storage,
+      device,
+      isEnabled: () => studyAssistant.getState().enabled,
     }),
+    studyAssistant,
   };
 }

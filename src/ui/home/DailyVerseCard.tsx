@@ -10,7 +10,8 @@ export interface DailyVerseCardProps {
   onToggleBookmark(): void;
   onRead(): void;
   onMeditate(): void;
-  onExplain(): void;
+  /** Absent: no "Explicar" button. */
+  onExplain?(): void;
   onToast(text: string): void;
 }
 
@@ -72,10 +73,12 @@ export function DailyVerseCard({
           <Icon name="self_improvement" size={20} />
           Meditar
         </button>
-        <button type="button" className={styles.secondary} onClick={onExplain}>
-          <Icon name="auto_awesome" size={20} />
-          Explicar
-        </button>
+        {onExplain && (
+          <button type="button" className={styles.secondary} onClick={onExplain}>
+            <Icon name="auto_awesome" size={20} />
+            Explicar
+          </button>
+        )}
       </div>
     </section>
   );

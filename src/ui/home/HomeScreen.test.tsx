@@ -268,6 +268,12 @@ describe('the verse of the day', () => {
     expect(calls.onExplainDailyVerse).toHaveBeenCalledWith('Salmos 23:1', ServerVerse.text);
   });
 
+  it('offers no explanation of its verse while the study assistant is off', async () => {
+    await renderHome({ dailyVerse: json({ data: ServerVerse }), props: { onExplainDailyVerse: undefined } });
+    expect(screen.queryByRole('button', { name: 'Explicar' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Meditar' })).toBeInTheDocument();
+  });
+
   it.each([false, true])('the save button, saved: %s, flips the mark', async (heroBookmarked) => {
     const { onToggleHeroBookmark } = await renderHome({ props: { heroBookmarked } });
     const save = screen.getByRole('button', { name: 'Guardar versículo' });

@@ -32,7 +32,8 @@ export interface HomeScreenProps {
   /** Narration of the shell's current chapter. */
   onOpenMeditateModal(): void;
   onMeditateDailyVerse(bookId: string, chapter: number, reference: string): void;
-  onExplainDailyVerse(reference: string, passageText: string): void;
+  /** Absent while the reader keeps the study assistant off: the verse of the day offers no explanation. */
+  onExplainDailyVerse?(reference: string, passageText: string): void;
   onToggleHeroBookmark(): void;
   onToast(text: string): void;
 }
@@ -130,7 +131,7 @@ export function HomeScreen({
         onToggleBookmark={onToggleHeroBookmark}
         onRead={() => onNavigateToReader(dailyVerse.bookId, dailyVerse.chapter)}
         onMeditate={() => onMeditateDailyVerse(dailyVerse.bookId, dailyVerse.chapter, dailyVerse.reference)}
-        onExplain={() => onExplainDailyVerse(dailyVerse.reference, dailyVerse.text)}
+        onExplain={onExplainDailyVerse && (() => onExplainDailyVerse(dailyVerse.reference, dailyVerse.text))}
         onToast={onToast}
       />
 

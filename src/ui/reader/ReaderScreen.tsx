@@ -59,7 +59,8 @@ export interface ReaderScreenProps {
   onOpenSettingsModal(): void;
   onOpenAudioModal(): void;
   onOpenAddNoteModal(reference: string, passageText: string): void;
-  onExplainPassage(reference: string, passageText: string): void;
+  /** Absent while the reader keeps the study assistant off: the action bar then offers no explanation. */
+  onExplainPassage?(reference: string, passageText: string): void;
   onToast(text: string): void;
 }
 
@@ -375,7 +376,9 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           onSelectColor={props.onApplyHighlight}
           onAddNote={() => props.onOpenAddNoteModal(selection.reference, selection.text)}
           onClose={props.onClearVerseSelection}
-          onExplain={() => props.onExplainPassage(selection.reference, selection.text)}
+          onExplain={
+            props.onExplainPassage && (() => props.onExplainPassage?.(selection.reference, selection.text))
+          }
           onToast={props.onToast}
         />
       )}

@@ -120,4 +120,10 @@ describe('the verse action bar', () => {
     expect(props.onAddNote).toHaveBeenCalledTimes(1);
     expect(props.onExplain).toHaveBeenCalledTimes(1);
   });
+
+  it('offers no explanation while the study assistant is off', async () => {
+    await renderBar({ onExplain: undefined });
+    expect(screen.queryByRole('button', { name: 'Explicar' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Compartir' })).toBeInTheDocument();
+  });
 });

@@ -15,7 +15,8 @@ export interface VerseActionBarProps {
   onSelectColor(color: string): void;
   onAddNote(): void;
   onClose(): void;
-  onExplain(): void;
+  /** Absent: no "Explicar" button (the reader keeps the study assistant off). */
+  onExplain?(): void;
   onToast(text: string): void;
   ref?: Ref<HTMLElement>;
 }
@@ -115,7 +116,7 @@ export function VerseActionBar({
         <ActionButton icon="edit_note" label="Nota" onClick={onAddNote} />
         <ActionButton icon="content_copy" label="Copiar" onClick={copy} />
         <ActionButton icon="share" label="Compartir" onClick={() => void share()} />
-        <ActionButton icon="auto_awesome" label="Explicar" tone="tinted" onClick={onExplain} />
+        {onExplain && <ActionButton icon="auto_awesome" label="Explicar" tone="tinted" onClick={onExplain} />}
       </div>
     </section>
   );

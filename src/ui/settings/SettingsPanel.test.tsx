@@ -138,3 +138,23 @@ describe('the settings panel', () => {
     expect(screen.getByRole('heading', { name: 'Bienvenido a Quillmere.' })).toBeInTheDocument();
   });
 });
+
+describe('the study assistant switch', () => {
+  it.each([
+    [true, false, 'El chat y «Explicar» consultan la biblioteca teológica.'],
+    [false, true, 'Sin chat ni «Explicar»: nada se envía al asistente.'],
+  ])('on: %s, a tap asks for %s, and the line says what it does', async (on, asked, line) => {
+    const onAssistantEnabledChange = vi.fn();
+    await renderPanel({ assistantEnabled: on, onAssistantEnabledChange });
+    const toggle = screen.getByRole('switch', { name: 'Asistente de estudio' });
+    expect(toggle).toHaveAttribute('aria-checked', String(on));
+    expect(toggle).toHaveAccessibleDescription(line);
+    fireEvent.click(toggle);
+    expect(onAssistantEnabledChange).toHaveBeenCalledWith(asked);
+  });
+
+  it('is absent when nobody listens to it', async () => {
+    await renderPanel();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 // Theme and text size with a live preview, and a welcome card with the way to sign in.
 // Every choice goes straight to the shell's callbacks; the panel keeps nothing of its own.
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import {
   DefaultBibleVersion,
   FontSizeOptions,
@@ -30,6 +30,9 @@ export interface SettingsPanelProps {
   onFontSizeChange(size: number): void;
   onStartReading(): void;
   onOpenAuth(): void;
+  /** Whether the study assistant (chat and explanations) is on; the switch shows with its callback. */
+  assistantEnabled?: boolean;
+  onAssistantEnabledChange?(enabled: boolean): void;
   /** Draws the panel as a dialog with a close button. */
   isModalView?: boolean;
   onCloseModal(): void;
@@ -48,6 +51,8 @@ export function SettingsPanel({
   onFontSizeChange,
   onStartReading,
   onOpenAuth,
+  assistantEnabled = true,
+  onAssistantEnabledChange,
   isModalView = false,
   onCloseModal,
 }: SettingsPanelProps) {
@@ -183,6 +188,10 @@ export function SettingsPanel({
         </div>
       </Block>
 
+      {onAssistantEnabledChange && (
+        <AssistantSwitch enabled={assistantEnabled} onChange={onAssistantEnabledChange} />
+      )}
+
       <figure className={styles.quote}>
         <Icon name="auto_stories" size={22} className={styles.quoteIcon} />
         <blockquote className={styles.quoteText}>“{SettingsQuotation.text}”</blockquote>
@@ -221,6 +230,42 @@ function Block({ title, aside, children }: { title: string; aside: string; child
         <span className={styles.aside}>{aside}</span>
       </div>
       {children}
+    </section>
+  );
+}
+
+/** Reading with or without the assistant: its chat tab, its "Explicar" buttons, its requests. */
+function AssistantSwitch({ enabled, onChange }: { enabled: boolean; onChange(enabled: boolean): void }) {
+  const titleId = useId();
+  const lineId = useId();
+  return (
+    <section className={styles.assistant}>
+      <span className={styles.assistantIcon} aria-hidden="true">
+        <Icon name="auto_awesome" filled={enabled} size={22} />
+      </span>
+      <div className={styles.assistantText}>
+        <h3 id={titleId} className={styles.assistantTitle}>
+          Asistente de estudio
+        </h3>
+        <p id={lineId} className={styles.assistantLine}>
+          {enabled
+            ? 'El chat y «Explicar» consultan la biblioteca teológica.'
+            : 'Sin chat ni «Explicar»: nada se envía al asistente.'}
+        </p>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        className={styles.switch}
+        aria-checked={enabled}
+        aria-labelledby={titleId}
+        aria-describedby={lineId}
+        onClick={() => onChange(!enabled)}
+      >
+        <span className={styles.track} aria-hidden="true">
+          <span className={styles.knob} />
+        </span>
+      </button>
     </section>
   );
 }

@@ -95,7 +95,7 @@ describe('the sign-in gate', () => {
     const user = userEvent.setup();
     await renderShell('session-saved');
     await user.click(tabButton('Perfil'));
-    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await user.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
     expect(tabBar()).toBeNull();
     await signIn(user);
     expect(currentTab()).toEqual(['Perfil']);

@@ -1,7 +1,9 @@
-// The tab bar: five tabs, the middle one raised; the library has no button of its own.
+// The tab bar: five tabs, the middle one raised; the library has no button of its own, and the chat
+// none while the reader keeps the assistant off.
 import { memo } from 'react';
 import { Icon } from '../common/Icon.tsx';
 import type { TabId } from './shellState.ts';
+import { useAssistantOn } from './useAssistantOn.ts';
 import styles from './BottomNav.module.css';
 
 export interface BottomNavProps {
@@ -18,9 +20,11 @@ const Tabs: readonly { label: string; tab: TabId; icon: string }[] = [
 ];
 
 export const BottomNav = memo(function BottomNav({ activeTab, onTabChange }: BottomNavProps) {
+  const assistantOn = useAssistantOn();
+  const shown = assistantOn ? Tabs : Tabs.filter(({ tab }) => tab !== 'chat');
   return (
     <nav className={styles.bar} aria-label="Navegación principal">
-      {Tabs.map(({ label, tab, icon }) => {
+      {shown.map(({ label, tab, icon }) => {
         const active = tab === activeTab;
         const centre = tab === 'lectura';
         return (

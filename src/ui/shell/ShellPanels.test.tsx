@@ -172,7 +172,7 @@ describe('the note editor in the app', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar modal' }));
 
     fireEvent.click(nav().getByText('Perfil'));
-    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
     fireEvent.change(screen.getByLabelText('Correo electrónico'), { target: { value: TestUser.email } });
     fireEvent.change(screen.getByLabelText('Contraseña', { exact: true }), {
       target: { value: GoodPassword },

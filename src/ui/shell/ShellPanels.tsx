@@ -5,12 +5,14 @@ import { useStore } from '../../state/useStore.ts';
 import { AuthPanel } from '../auth/AuthPanel.tsx';
 import { BookSelector } from '../bookSelector/BookSelector.tsx';
 import { useServices } from '../common/services.tsx';
+import { ExplanationSheet } from '../explanation/ExplanationSheet.tsx';
 import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
 import { NoteEditor } from '../noteEditor/NoteEditor.tsx';
 import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
 import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
+import { useAssistantOn } from './useAssistantOn.ts';
 import styles from './ShellPanels.module.css';
 
 export interface ShellPanelsProps {
@@ -53,8 +55,9 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
       <div className={`${styles.layer} ${styles.narration}`}>
         <NarrationLayer shell={shell} ops={ops} />
       </div>
-      {/* Explanation sheet: always present, open while `explanationRequest` is set. */}
-      <div className={`${styles.layer} ${styles.explanation}`} />
+      <div className={`${styles.layer} ${styles.explanation}`}>
+        <ExplanationLayer shell={shell} ops={ops} />
+      </div>
     </>
   );
 }
@@ -64,10 +67,13 @@ function SettingsLayer({ ops }: { ops: ShellOperations }) {
   const { settings } = useServices();
   const theme = useStore(settings, (state) => state.theme);
   const fontSize = useStore(settings, (state) => state.fontSize);
+  const assistantOn = useAssistantOn();
   return (
     <SettingsPanel
       theme={theme}
       fontSize={fontSize}
+      assistantEnabled={assistantOn}
+      onAssistantEnabledChange={ops.setAssistantEnabled}
       isModalView
       onThemeChange={ops.setTheme}
       onFontSizeChange={ops.setFontSize}
@@ -128,6 +134,25 @@ function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperatio
       bibleVersion={bibleVersion}
       onClose={ops.closeNoteEditor}
       onSaveNote={ops.saveNote}
+      onToast={ops.showToast}
+    />
+  );
+}
+
+/** Always present, so the sheet keeps its own state; open while a passage is asked for and the assistant is on. */
+function ExplanationLayer({ shell, ops }: ShellPanelsProps) {
+  const { settings } = useServices();
+  const request = useStore(shell, (state) => state.explanationRequest);
+  const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  const assistantOn = useAssistantOn();
+  return (
+    <ExplanationSheet
+      isOpen={assistantOn && request !== null}
+      reference={request?.reference ?? ''}
+      passageText={request?.passageText ?? ''}
+      bibleVersion={bibleVersion}
+      onClose={ops.closeExplanation}
+      onContinueInChat={ops.continueInChat}
       onToast={ops.showToast}
     />
   );

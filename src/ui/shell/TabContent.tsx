@@ -3,19 +3,21 @@
 import { useMemo, type JSX } from 'react';
 import { accountKey } from '../../net/authSession.ts';
 import { recordsOf } from '../../state/owners.ts';
+import { unconfirmedCounts } from '../../state/syncLedger.ts';
 import type { Owned } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
+import { ChatScreen } from '../chat/ChatScreen.tsx';
 import { HomeScreen } from '../home/HomeScreen.tsx';
 import { LibraryScreen } from '../library/LibraryScreen.tsx';
+import { ProfileScreen } from '../profile/ProfileScreen.tsx';
 // Bundled with the shell rather than loaded on first use: with the server gone, a late load
 // would fail and take the whole view down with it.
 import { ReaderScreen } from '../reader/ReaderScreen.tsx';
 import { SearchScreen } from '../search/SearchScreen.tsx';
-import { ChatPlaceholder } from './placeholders/ChatPlaceholder.tsx';
-import { ProfilePlaceholder } from './placeholders/ProfilePlaceholder.tsx';
 import type { ShellOperations } from './shellOperations.ts';
 import type { ShellStore, TabId } from './shellState.ts';
+import { useAssistantOn } from './useAssistantOn.ts';
 
 export interface TabContentProps {
   activeTab: TabId;
@@ -41,6 +43,7 @@ function HomeTab({ shell, ops }: TabProps) {
   const streakDays = useStore(readingData, (data) => data.streakDays);
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const heroBookmarked = useStore(shell, (state) => state.heroBookmarked);
+  const assistantOn = useAssistantOn();
   return (
     <HomeScreen
       lastPosition={lastPosition}
@@ -52,7 +55,7 @@ function HomeTab({ shell, ops }: TabProps) {
       onNavigateToProfile={() => ops.setActiveTab('perfil')}
       onOpenMeditateModal={ops.openNarration}
       onMeditateDailyVerse={ops.narrateDailyVerse}
-      onExplainDailyVerse={ops.explainDailyVerse}
+      onExplainDailyVerse={assistantOn ? ops.explainDailyVerse : undefined}
       onToggleHeroBookmark={ops.toggleHeroBookmark}
       onToast={ops.showToast}
     />
@@ -69,6 +72,7 @@ function ReaderTab({ shell, ops }: TabProps) {
   const highlights = useOwnRecords(useStore(readingData, (data) => data.highlights));
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const fontSize = useStore(settings, (state) => state.fontSize);
+  const assistantOn = useAssistantOn();
   return (
     <ReaderScreen
       bookId={readerTarget.bookId}
@@ -89,7 +93,7 @@ function ReaderTab({ shell, ops }: TabProps) {
       onOpenSettingsModal={ops.openSettings}
       onOpenAudioModal={ops.openNarration}
       onOpenAddNoteModal={ops.openNoteEditorFor}
-      onExplainPassage={ops.explainPassage}
+      onExplainPassage={assistantOn ? ops.explainPassage : undefined}
       onToast={ops.showToast}
     />
   );
@@ -112,7 +116,7 @@ function ChatTab({ shell, ops }: TabProps) {
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const initialPrompt = useStore(shell, (state) => state.initialPrompt);
   return (
-    <ChatPlaceholder
+    <ChatScreen
       bibleVersion={bibleVersion}
       initialPrompt={initialPrompt}
       onClearInitialPrompt={ops.clearInitialPrompt}
@@ -140,11 +144,25 @@ function LibraryTab({ ops }: TabProps) {
 }
 
 function ProfileTab({ ops }: TabProps) {
+  const { readingData, auth } = useServices();
+  const notes = useOwnRecords(useStore(readingData, (data) => data.notes));
+  const highlights = useOwnRecords(useStore(readingData, (data) => data.highlights));
+  const owner = useStore(auth, (state) => accountKey(state.user));
+  const ledger = useStore(ops.syncLedger, (state) => state);
+  const unconfirmed = useMemo(
+    () => unconfirmedCounts(ledger, owner, notes, highlights),
+    [ledger, owner, notes, highlights],
+  );
   return (
-    <ProfilePlaceholder
+    <ProfileScreen
+      notes={notes}
+      highlights={highlights}
+      unconfirmed={unconfirmed}
       onOpenSettingsModal={ops.openSettings}
       onOpenAuthModal={ops.openAuth}
       onNavigateToLibrary={() => ops.setActiveTab('biblioteca')}
+      onSyncNow={ops.syncNow}
+      onImportRecords={ops.importRecords}
       onToast={ops.showToast}
     />
   );

@@ -2,7 +2,8 @@ import { AuthMessages } from '../../net/authSession.ts';
 import type { Highlight, Note } from '../../state/types.ts';
 import { createShellOperations } from './shellOperations.ts';
 import { createShellStore } from './shellState.ts';
-import { createTestServices, GoodPassword, TestUser } from '../common/testServices.ts';
+import { createTestServices, GoodPassword, TestBaseUrl, TestUser } from '../common/testServices.ts';
+import { unconfirmedCounts } from '../../state/syncLedger.ts';
 import { testHighlight, testNote as note } from '../../state/testRecords.ts';
 
 const Now = new Date('2025-03-10T12:00:00Z');
@@ -115,6 +116,48 @@ describe('verse selection', () => {
       initialPrompt: 'Explícame San Juan 3:16',
       activeTab: 'chat',
     });
+  });
+
+  it('turning the study assistant off closes the sheet, drops the ready question and leaves the chat for Inicio', async () => {
+    const { ops, shell, studyAssistant } = await setUp();
+    ops.continueInChat('Explícame San Juan 3:16');
+    ops.explainDailyVerse('Salmos 23:1', 'Jehová es mi pastor');
+    ops.setAssistantEnabled(false);
+    expect(studyAssistant.getState().enabled).toBe(false);
+    expect(shell.getState()).toMatchObject({
+      explanationRequest: null,
+      initialPrompt: null,
+      activeTab: 'inicio',
+    });
+  });
+
+  it.each(['busqueda', 'lectura', 'perfil'] as const)(
+    'turning it off on the %s tab stays there',
+    async (tab) => {
+      const { ops, shell } = await setUp();
+      ops.setActiveTab(tab);
+      ops.setAssistantEnabled(false);
+      expect(shell.getState().activeTab).toBe(tab);
+    },
+  );
+
+  it('while it is off nothing opens the sheet or the chat; on again, they open', async () => {
+    const { ops, shell } = await setUp();
+    ops.setAssistantEnabled(false);
+    ops.toggleVerse(16, 'juan', 3);
+    ops.explainPassage('San Juan 3:16', 'Porque de tal manera…');
+    ops.explainDailyVerse('Salmos 23:1', 'Jehová es mi pastor');
+    ops.continueInChat('Explícame');
+    ops.setActiveTab('chat');
+    expect(shell.getState()).toMatchObject({
+      explanationRequest: null,
+      initialPrompt: null,
+      activeTab: 'inicio',
+      selectedVerseNumbers: [16],
+    });
+    ops.setAssistantEnabled(true);
+    ops.setActiveTab('chat');
+    expect(shell.getState().activeTab).toBe('chat');
   });
 });
 
@@ -455,5 +498,105 @@ describe('accounts sharing one phone', () => {
       [luis, true],
       [ana, false],
     ]);
+  });
+});
+
+describe('what the server has confirmed', () => {
+  const unconfirmed = (services: Awaited<ReturnType<typeof setUp>>) => {
+    const { notes, highlights } = services.readingData.getState();
+    return unconfirmedCounts(services.ops.syncLedger.getState(), null, notes, highlights);
+  };
+
+  it('a record counts until a push of it succeeds, and a refused push confirms nothing', async () => {
+    const services = await setUp();
+    const { ops, server } = services;
+    server.refusePushes = true;
+    ops.saveNote(note('note-1'));
+    await vi.waitFor(() => expect(pushes(server)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unconfirmed(services)).toEqual({ notes: 1, highlights: 0 });
+
+    server.refusePushes = false;
+    ops.toggleVerse(2, 'rut', 1);
+    ops.applyHighlight('#bbf7d0');
+    await vi.waitFor(() => expect(unconfirmed(services)).toEqual({ notes: 0, highlights: 0 }));
+  });
+
+  it('a pull confirms what the server returns, in the form it returns it', async () => {
+    const services = await setUp();
+    const { ops, server, readingData } = services;
+    readingData.addNote({ ...note('note-1'), reflection: 'Cambiada aquí' });
+    server.syncReply = { notes: [note('note-1'), note('note-2')] };
+    // The phone's changed note goes up after the pull; held back, it stays unconfirmed.
+    server.refusePushes = true;
+    ops.watchSession();
+    await vi.waitFor(() => expect(readingData.getState().notes).toHaveLength(2));
+    await vi.waitFor(() => expect(pushes(server)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unconfirmed(services)).toEqual({ notes: 1, highlights: 0 });
+  });
+
+  it('"sync now" pushes the account’s records and then pulls; the count falls to 0', async () => {
+    const services = await setUp();
+    const { ops, server, readingData } = services;
+    const { owner: _owner, ...pushed } = readingData.addNote(note('note-1'));
+    // The server answers the pull with the note as it was pushed, stamped by the phone.
+    server.syncReply = { notes: [pushed], highlights: [storedHighlight('rut', 1, 4, '#fef08a')] };
+    await expect(ops.syncNow()).resolves.toBe(true);
+    expect(server.calls.map((call) => `${call.method} ${call.url.slice(TestBaseUrl.length)}`)).toEqual([
+      'POST /sync',
+      'GET /sync',
+    ]);
+    expect(carried(pushes(server)[0])).toEqual({ notes: ['note-1'], verses: [] });
+    expect(readingData.getState().highlights.map((h) => h.verseNumber)).toEqual([4]);
+    expect(unconfirmed(services)).toEqual({ notes: 0, highlights: 0 });
+  });
+
+  it.each([
+    ['the push is refused', (server: Server) => (server.refusePushes = true)],
+    ['the pull has nothing to merge', (server: Server) => (server.syncReply = 'nada')],
+  ])('"sync now" reports a failure when %s', async (_case, arrange) => {
+    const { ops, server } = await setUp();
+    arrange(server);
+    await expect(ops.syncNow()).resolves.toBe(false);
+  });
+
+  it('"sync now" without a session sends nothing', async () => {
+    const { ops, server } = await setUp(null);
+    await expect(ops.syncNow()).resolves.toBe(false);
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('importing a copy', () => {
+  it('merges the records as the signed-in account’s, counts what was new, and pushes the whole lists', async () => {
+    const { ops, auth, server, readingData } = await setUp(null);
+    await auth.login(TestUser.email, GoodPassword);
+    ops.saveNote(note('note-1', 'Mía'));
+    readingData.addNote({ ...note('note-x'), owner: 'otra@ejemplo.test' });
+    const added = ops.importRecords(
+      [note('note-1', 'De la copia'), note('note-2')],
+      [storedHighlight('rut', 1, 4, '#fef08a'), storedHighlight('rut', 1, 4, '#bbf7d0')],
+    );
+    expect(added).toEqual({ notes: 1, highlights: 1 });
+    const { notes, highlights } = readingData.getState();
+    expect(notes.map((n) => [n.id, n.reflection, n.owner])).toEqual([
+      ['note-1', 'Mía', TestUser.email],
+      ['note-2', 'Reflexión', TestUser.email],
+      ['note-x', 'Reflexión', 'otra@ejemplo.test'],
+    ]);
+    expect(highlights.map((h) => [h.verseNumber, h.color, h.owner])).toEqual([
+      [4, '#bbf7d0', TestUser.email],
+    ]);
+    await vi.waitFor(() => expect(pushes(server)).toHaveLength(2));
+    expect(carried(pushes(server)[1])).toEqual({ notes: ['note-1', 'note-2'], verses: ['rut 1:4'] });
+  });
+
+  it('the same copy twice adds nothing the second time', async () => {
+    const { ops, readingData } = await setUp();
+    const copy = [note('note-1'), note('note-2')];
+    expect(ops.importRecords(copy, [])).toEqual({ notes: 2, highlights: 0 });
+    expect(ops.importRecords(copy, [])).toEqual({ notes: 0, highlights: 0 });
+    expect(readingData.getState().notes).toHaveLength(2);
   });
 });

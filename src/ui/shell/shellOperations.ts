@@ -6,6 +6,8 @@ import type { BibleApiService } from '../../net/bibleApi.ts';
 import { ownedBy, recordsOf } from '../../state/owners.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
+import { createSyncLedger, type SyncLedger } from '../../state/syncLedger.ts';
+import type { StudyAssistantStore } from '../../state/studyAssistant.ts';
 import type { Highlight, Note, Theme } from '../../state/types.ts';
 import {
   buildHighlights,
@@ -27,6 +29,7 @@ export interface ShellDeps {
   settings: ReaderSettingsStore;
   auth: Pick<AuthSessionStore, 'getState' | 'subscribe'>;
   bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'>;
+  studyAssistant: Pick<StudyAssistantStore, 'getState' | 'setEnabled'>;
 }
 
 export interface ShellOperations {
@@ -67,8 +70,16 @@ export interface ShellOperations {
   closeExplanation(): void;
   continueInChat(prompt: string): void;
   clearInitialPrompt(): void;
+  /** The settings switch: off closes the sheet, drops the ready question and leaves the chat tab. */
+  setAssistantEnabled(enabled: boolean): void;
   toggleHeroBookmark(): void;
   toggleBookmarkNote(noteId: string): void;
+  /** What the server is known to hold of the account's records, this run. */
+  syncLedger: SyncLedger;
+  /** Pushes the account's records, then pulls; true when both went through. */
+  syncNow(): Promise<boolean>;
+  /** Merges records read from a copy into the account's and pushes; answers how many were new. */
+  importRecords(notes: Note[], highlights: Highlight[]): { notes: number; highlights: number };
   /** Pulls synced data now if signed in, and again at every later sign-in; returns the unsubscribe. */
   watchSession(): () => void;
   dispose(): void;
@@ -80,29 +91,35 @@ export function createShellOperations({
   settings,
   auth,
   bibleApi,
+  studyAssistant,
 }: ShellDeps): ShellOperations {
   const toast = createToastLine(shell);
   const showToast = toast.show;
   const token = () => auth.getState().token;
   const account = () => accountKey(auth.getState().user);
+  const ledger = createSyncLedger();
 
   // Accounts already told that the server refused their pushes: a full library refuses every later push too.
   const toldRefusal = new Set<string | null>();
 
-  /** Sends the signed-in account's records of the lists, and only those. */
-  function push(notes: Note[], highlights: Highlight[]): void {
+  /** Sends the signed-in account's records of the lists, and only those; true when the server took them. */
+  function push(notes: Note[], highlights: Highlight[]): Promise<boolean> {
     const current = token();
-    if (!current) return;
+    if (!current) return Promise.resolve(false);
     const owner = account();
+    const sent = { notes: recordsOf(notes, owner), highlights: recordsOf(highlights, owner) };
     // Nobody waits for a push; a failure leaves the local change for a later push.
-    bibleApi
-      .pushSync(current, recordsOf(notes, owner), recordsOf(highlights, owner))
-      .then((refusal) => {
-        if (refusal === null || toldRefusal.has(owner)) return;
-        toldRefusal.add(owner);
-        showToast(refusal);
+    return bibleApi
+      .pushSync(current, sent.notes, sent.highlights)
+      .then(({ taken, refusal }) => {
+        if (taken) ledger.confirm(owner, sent.notes, sent.highlights);
+        if (refusal !== null && !toldRefusal.has(owner)) {
+          toldRefusal.add(owner);
+          showToast(refusal);
+        }
+        return taken;
       })
-      .catch(() => {});
+      .catch(() => false);
   }
 
   function navigateToReader(bookId?: string | null, chapter?: number | null): void {
@@ -138,6 +155,7 @@ export function createShellOperations({
         const lists = syncedLists(reply);
         if (!lists) return;
         readingData.mergeSyncedData(lists.notes, lists.highlights, owner);
+        ledger.confirm(owner, lists.notes, lists.highlights);
         if (token() !== current) return;
         // Records this account made offline or under a session that had ended go up now, once.
         const { notes, highlights } = readingData.getState();
@@ -147,17 +165,22 @@ export function createShellOperations({
           serverLacks(mine.notes, lists.notes, (note) => note.id) ||
           serverLacks(mine.highlights, lists.highlights, verseOf)
         ) {
-          push(mine.notes, mine.highlights);
+          void push(mine.notes, mine.highlights);
         }
       })
       .catch(() => {});
   }
 
   const clearVerseSelection = () => shell.setState({ selectedVerseNumbers: [] });
+  // While the reader keeps the assistant off, nothing leads to it: no sheet, no chat, no question.
+  const assistantOn = () => studyAssistant.getState().enabled;
 
   return {
     showToast,
-    setActiveTab: (tab) => shell.setState({ activeTab: tab }),
+    setActiveTab(tab) {
+      if (tab === 'chat' && !assistantOn()) return;
+      shell.setState({ activeTab: tab });
+    },
     navigateToReader,
 
     toggleVerse(verseNumber, bookId, chapter) {
@@ -178,14 +201,14 @@ export function createShellOperations({
       const made = buildHighlights(state, color, Date.now()).map((record) =>
         readingData.addHighlight(ownedBy(record, owner)),
       );
-      push(before.notes, highlightPushList(made, before.highlights));
+      void push(before.notes, highlightPushList(made, before.highlights));
       showToast(highlightToast(made.length));
     },
 
     saveNote(note) {
       const before = readingData.getState();
       const stored = readingData.addNote(ownedBy(note, account()));
-      push(notePushList(stored, before.notes), readingData.getState().highlights);
+      void push(notePushList(stored, before.notes), readingData.getState().highlights);
     },
 
     changeChapter(bookId, chapter) {
@@ -235,14 +258,29 @@ export function createShellOperations({
       }),
     closeNarration: () => shell.setState({ narrationOpen: false, narrationTarget: null }),
 
-    explainPassage: (reference, passageText) =>
-      shell.setState({ selectedVerseNumbers: [], explanationRequest: { reference, passageText } }),
-    explainDailyVerse: (reference, passageText) =>
-      shell.setState({ explanationRequest: { reference, passageText } }),
+    explainPassage(reference, passageText) {
+      if (!assistantOn()) return;
+      shell.setState({ selectedVerseNumbers: [], explanationRequest: { reference, passageText } });
+    },
+    explainDailyVerse(reference, passageText) {
+      if (assistantOn()) shell.setState({ explanationRequest: { reference, passageText } });
+    },
     closeExplanation: () => shell.setState({ explanationRequest: null }),
-    continueInChat: (prompt) =>
-      shell.setState({ explanationRequest: null, initialPrompt: prompt, activeTab: 'chat' }),
+    continueInChat(prompt) {
+      if (!assistantOn()) return;
+      shell.setState({ explanationRequest: null, initialPrompt: prompt, activeTab: 'chat' });
+    },
     clearInitialPrompt: () => shell.setState({ initialPrompt: null }),
+    setAssistantEnabled(enabled) {
+      studyAssistant.setEnabled(enabled);
+      if (enabled) return;
+      const { activeTab } = shell.getState();
+      shell.setState({
+        explanationRequest: null,
+        initialPrompt: null,
+        ...(activeTab === 'chat' ? { activeTab: 'inicio' as const } : {}),
+      });
+    },
 
     toggleHeroBookmark() {
       const wasSet = shell.getState().heroBookmarked;
@@ -252,6 +290,38 @@ export function createShellOperations({
     toggleBookmarkNote(noteId) {
       readingData.toggleBookmarkNote(noteId, account());
       showToast('Marcador actualizado');
+    },
+
+    syncLedger: ledger,
+    async syncNow() {
+      const current = token();
+      if (!current) return false;
+      const owner = account();
+      const { notes, highlights } = readingData.getState();
+      const pushed = await push(notes, highlights);
+      const lists = syncedLists(await bibleApi.pullSync(current).catch(() => null));
+      if (lists) {
+        readingData.mergeSyncedData(lists.notes, lists.highlights, owner);
+        ledger.confirm(owner, lists.notes, lists.highlights);
+      }
+      return pushed && lists !== null;
+    },
+    importRecords(notes, highlights) {
+      const owner = account();
+      const count = () => {
+        const data = readingData.getState();
+        return {
+          notes: recordsOf(data.notes, owner).length,
+          highlights: recordsOf(data.highlights, owner).length,
+        };
+      };
+      const before = count();
+      // As a pull merges: a record the phone already holds keeps the phone's form, so nothing doubles.
+      readingData.mergeSyncedData(notes, highlights, owner);
+      const after = count();
+      const data = readingData.getState();
+      void push(data.notes, data.highlights);
+      return { notes: after.notes - before.notes, highlights: after.highlights - before.highlights };
     },
 
     watchSession() {
