@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type F
 import { ChatSuggestions } from '../../catalog/content.ts';
 import { Icon } from '../common/Icon.tsx';
 import { useServices } from '../common/services.tsx';
+import { useBottomReach } from '../common/toastClearance.ts';
 import { ChatMessageText } from './ChatMessageText.tsx';
 import {
   assistantMessage,
@@ -14,7 +15,6 @@ import {
   withDictatedPhrase,
   type ChatMessage,
 } from './chatRules.ts';
-import { useToastClearance } from './useToastClearance.ts';
 import styles from './ChatScreen.module.css';
 
 export interface ChatScreenProps {
@@ -48,7 +48,7 @@ export function ChatScreen({ bibleVersion, initialPrompt, onClearInitialPrompt, 
   const screenRef = useRef<HTMLElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLFormElement>(null);
-  useToastClearance(barRef);
+  useBottomReach(barRef);
 
   const send = useCallback(
     (text?: string) => {

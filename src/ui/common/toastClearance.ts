@@ -2,7 +2,7 @@
 import { useLayoutEffect, type RefObject } from 'react';
 
 /** The root property the toast line reads: px from the bottom edge that it keeps clear of. */
-const ToastClearanceProperty = '--bottom-layer-reach';
+export const ToastClearanceProperty = '--bottom-layer-reach';
 
 /** Sets the clearance; the answer puts back what stood there before, for a layer under this one. */
 export function setToastClearance(root: HTMLElement, px: number): () => void {
@@ -22,4 +22,39 @@ export function useToastClearance(layer: RefObject<HTMLElement | null>): void {
     const bottom = parseFloat(getComputedStyle(element).bottom) || 0;
     return setToastClearance(element.ownerDocument.documentElement, bottom + element.offsetHeight);
   }, [layer]);
+}
+
+interface Watcher {
+  observe(element: Element): void;
+  disconnect(): void;
+}
+
+/** Tells of size changes, or none where the browser has no resize observer. */
+export type ResizeWatch = (callback: () => void) => Watcher | null;
+
+const browserResizeWatch: ResizeWatch = (callback) =>
+  typeof ResizeObserver === 'function' ? new ResizeObserver(callback) : null;
+
+/** For a floating layer near the bottom edge, while `shown`: follows its height as it changes. */
+export function useBottomReach(
+  layer: RefObject<HTMLElement | null>,
+  shown = true,
+  watch: ResizeWatch = browserResizeWatch,
+): void {
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!shown || !element) return;
+    const root = element.ownerDocument.documentElement;
+    const publish = () => {
+      const bottom = parseFloat(getComputedStyle(element).bottom) || 0;
+      root.style.setProperty(ToastClearanceProperty, `${Math.ceil(bottom + element.offsetHeight)}px`);
+    };
+    publish();
+    const observer = watch(publish);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(ToastClearanceProperty);
+    };
+  }, [layer, shown, watch]);
 }

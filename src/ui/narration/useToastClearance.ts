@@ -1,9 +1,7 @@
 // Tells the toast line how far the open sheet reaches up from the bottom edge, so that a toast (the
 // speed, the end of the chapter) stands above the sheet instead of over its play button.
 import { useLayoutEffect, type RefObject } from 'react';
-
-/** Read by the toast line; the reader's action bar publishes the same while it is shown. */
-const BottomReachProperty = '--bottom-layer-reach';
+import { ToastClearanceProperty as BottomReachProperty } from '../common/toastClearance.ts';
 
 /** `content` is an element that fills the sheet's top edge, inside the dialog panel. */
 export function useToastClearance(content: RefObject<HTMLElement | null>): void {

@@ -4,6 +4,7 @@ import type { BibleVersion, ChapterContent } from '../../net/types.ts';
 import type { Highlight } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
+import { useBottomReach } from '../common/toastClearance.ts';
 import { groupHighlights, type VerseHighlights } from './chapterHighlights.ts';
 import { ChapterSection, NoVerseNumbers } from './ChapterSection.tsx';
 import type { CompletionBadgeEntry } from './completionBadge.ts';
@@ -23,7 +24,6 @@ import {
   type SectionMark,
   type TrackedChapter,
 } from './streamRules.ts';
-import { useBottomReach } from './useBottomReach.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
 import { useLatest } from './useLatest.ts';
