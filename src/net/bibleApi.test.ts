@@ -331,6 +331,16 @@ describe('fetchVersions', () => {
     expect(await api.fetchVersions()).toEqual(expected);
     expect(calls[0]?.url).toBe(`${Base}/bibles`);
   });
+
+  it('asks the server once for every screen that shows the list, and again after a failed answer', async () => {
+    let up = false;
+    const { api, calls } = service(() => (up ? json({ data: [version] }) : new TypeError('Failed to fetch')));
+    expect(await api.fetchVersions()).toEqual(FallbackVersions);
+    up = true;
+    const [first, second] = await Promise.all([api.fetchVersions(), api.fetchVersions()]);
+    expect([first, second, await api.fetchVersions()]).toEqual([[version], [version], [version]]);
+    expect(calls).toHaveLength(2);
+  });
 });
 
 describe('searchVerses', () => {

@@ -125,6 +125,8 @@ export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
   const database = Promise.resolve(deps.database).catch(() => null);
   const memory = new Map<string, ChapterContent>();
   const underWay = new Map<string, Promise<ChapterContent>>();
+  /** The server's version list, asked for once; null until asked and after a failed answer. */
+  let served: Promise<BibleVersion[]> | null = null;
 
   async function getJson(
     path: string,
@@ -183,9 +185,15 @@ export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
     },
 
     async fetchVersions() {
-      const answer = await getJson('/bibles');
-      const versions = answer?.ok && isObject(answer.body) ? readVersions(answer.body.data) : [];
-      return versions.length > 0 ? versions : FallbackVersions.map((version) => ({ ...version }));
+      // The list does not change while the app runs: every screen that shows it shares one answer.
+      served ??= getJson('/bibles').then((answer) => {
+        const versions = answer?.ok && isObject(answer.body) ? readVersions(answer.body.data) : [];
+        // A failure is not kept, so that a later caller asks again.
+        if (versions.length === 0) served = null;
+        return versions;
+      });
+      const versions = await served;
+      return (versions.length > 0 ? versions : FallbackVersions).map((version) => ({ ...version }));
     },
 
     async searchVerses(version, query) {
