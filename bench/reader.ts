@@ -1,6 +1,6 @@
 // Reader benchmark: the built app against the real server in Chromium. Measures the time to the first
 // verse, then scrolls through a long stream and reports frame intervals, long tasks and the page's size.
-//   npm run bench:reader            (CHAPTERS=40 by default)
+//   npm run bench:reader            (CHAPTERS=40 by default; THROTTLE=4 slows the page's CPU fourfold)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { buildApp } from '../e2e/harness/build.ts';
 import { startServer } from '../e2e/harness/server.ts';
 
 const chapters = Number(process.env.CHAPTERS ?? 40);
+const throttle = Number(process.env.THROTTLE ?? 1);
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
@@ -33,6 +34,10 @@ try {
     }).observe({ type: 'longtask', buffered: true });
   });
   await signIn(page, account);
+  if (throttle > 1) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
 
   // Timed inside the page: Playwright's own polling would add its interval to the figure.
   await page.evaluate(() => {

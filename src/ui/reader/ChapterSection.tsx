@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { TestamentLabels } from '../../catalog/references.ts';
 import type { ChapterContent } from '../../net/types.ts';
 import { Icon } from '../common/Icon.tsx';
@@ -21,9 +21,18 @@ export interface ChapterSectionProps {
   highlights?: VerseHighlights;
   isCompleted?: boolean;
   badge?: CompletionBadgeEntry;
-  onPressVerse(verseNumber: number, bookId: string, chapter: number): void;
+  /** px: far from the screen, the section keeps only its heading, in a box of the height it was drawn at. */
+  placeholderHeight?: number;
+  /** Who watches the section while its verses are drawn. */
+  watch: SectionWatch;
   /** Resolves once the retry has ended, whatever came of it. */
   onRetry(key: string): Promise<void>;
+}
+
+/** Each watcher takes a drawn section and returns what stops watching it. */
+export interface SectionWatch {
+  track(section: Element): () => void;
+  measure(section: Element): () => void;
 }
 
 /** One chapter of the stream: its heading, its verses or a retry card, and its completion badge. */
@@ -36,24 +45,34 @@ export const ChapterSection = memo(function ChapterSection({
   highlights = NoHighlights,
   isCompleted = false,
   badge,
-  onPressVerse,
+  placeholderHeight,
+  watch,
   onRetry,
 }: ChapterSectionProps) {
-  const { bookId, chapter } = entry;
-  const onPress = useCallback(
-    (verseNumber: number) => onPressVerse(verseNumber, bookId, chapter),
-    [onPressVerse, bookId, chapter],
-  );
+  const article = useRef<HTMLElement>(null);
+  const drawn = placeholderHeight === undefined;
+  useLayoutEffect(() => {
+    const element = article.current;
+    if (!drawn || !element) return;
+    const untrack = watch.track(element);
+    const unmeasure = watch.measure(element);
+    return () => {
+      untrack();
+      unmeasure();
+    };
+  }, [drawn, watch]);
 
   return (
     <article
+      ref={article}
       className={`${styles.section} ${isFirst ? '' : styles.following}`}
-      aria-label={`${entry.bookName} ${chapter}`}
+      style={drawn ? undefined : { height: placeholderHeight }}
+      aria-label={`${entry.bookName} ${entry.chapter}`}
       data-section-key={entry.key}
       {...sectionMarkAttributes(entry)}
     >
       {fullHeading ? <FullHeading entry={entry} /> : <CompactHeading entry={entry} />}
-      {entry.verses.length === 0 ? (
+      {!drawn ? null : entry.verses.length === 0 ? (
         <RetryCard entry={entry} onRetry={onRetry} />
       ) : (
         <div className={styles.verses}>
@@ -64,12 +83,11 @@ export const ChapterSection = memo(function ChapterSection({
               isSelected={selectedNumbers.includes(verse.number)}
               highlight={highlights.get(verse.number)}
               fontSize={fontSize}
-              onPress={onPress}
             />
           ))}
         </div>
       )}
-      {isCompleted && <CompletionBadge entry={entry} badge={badge} />}
+      {drawn && isCompleted && <CompletionBadge entry={entry} badge={badge} />}
     </article>
   );
 });

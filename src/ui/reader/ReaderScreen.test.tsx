@@ -173,6 +173,22 @@ describe('appending', () => {
     expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4', 'San Juan 5']);
   });
 
+  it('keeps one observer for the end and one for the band while the stream grows', async () => {
+    await renderReader({ bookId: 'salmos', chapter: 23 });
+    await settle();
+    reportEnd(true);
+    await settle();
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toHaveLength(4);
+
+    const made = (margin: string) =>
+      FakeIntersectionObserver.all.filter((observer) => observer.rootMargin === margin).length;
+    expect([made('900px 0px'), made('-20% 0px -65% 0px')]).toEqual([1, 1]);
+    expect([...band().targets]).toEqual(screen.getAllByRole('article'));
+    expect(endMarker().targets.size).toBe(1);
+  });
+
   it('appends across the end of the catalog', async () => {
     await renderReader({ bookId: 'apocalipsis', chapter: 21 });
     await settle();

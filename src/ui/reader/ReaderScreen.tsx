@@ -6,7 +6,8 @@ import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
 import { useBottomReach } from '../common/toastClearance.ts';
 import { groupHighlights, type VerseHighlights } from './chapterHighlights.ts';
-import { ChapterSection, NoVerseNumbers } from './ChapterSection.tsx';
+import type { SectionWatch } from './ChapterSection.tsx';
+import { ChapterStream } from './ChapterStream.tsx';
 import type { CompletionBadgeEntry } from './completionBadge.ts';
 import { completionToast } from './dwellRules.ts';
 import { progressPercent } from './progressPercent.ts';
@@ -16,7 +17,6 @@ import { scrollToTopAtOnce } from './scrollRoot.ts';
 import { verseSelection, type SelectionChapter } from './selection.ts';
 import { StreamPlaceholder } from './StreamPlaceholder.tsx';
 import {
-  hasFullHeading,
   nextToAppend,
   readerVersionLabel,
   trackedFromTarget,
@@ -29,6 +29,7 @@ import { useEndMarker } from './useEndMarker.ts';
 import { useLatest } from './useLatest.ts';
 import { useRevealSelection } from './useRevealSelection.ts';
 import { useScrollRoot } from './useScrollRoot.ts';
+import { useStreamWindow } from './useStreamWindow.ts';
 import { useTrackingBand } from './useTrackingBand.ts';
 import { VerseActionBar } from './VerseActionBar.tsx';
 import { VersionPicker } from './VersionPicker.tsx';
@@ -223,13 +224,9 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     },
     [latest, setTracked],
   );
-  useTrackingBand({
-    root: scrollRoot,
-    container: listRef,
-    sections: stream,
-    tracked: trackedRef,
-    onTrack: onBandWinner,
-  });
+  const track = useTrackingBand({ root: scrollRoot, tracked: trackedRef, onTrack: onBandWinner });
+  const { placeholders, measure } = useStreamWindow({ root: scrollRoot, list: listRef });
+  const watch = useMemo<SectionWatch>(() => ({ track, measure }), [track, measure]);
 
   const onRead = useCallback(
     (read: TrackedChapter) => {
@@ -334,28 +331,20 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
 
       {stream.length === 0 && isStreamLoading && <StreamPlaceholder fontSize={fontSize} />}
 
-      <div ref={listRef} className={styles.stream}>
-        {stream.map((entry, index) => {
-          const key = progressKey(entry.bookId, entry.chapter);
-          const holdsSelection =
-            entry.bookId === selectionChapter.bookId && entry.chapter === selectionChapter.chapter;
-          return (
-            <ChapterSection
-              key={entry.key}
-              entry={entry}
-              fullHeading={hasFullHeading(stream, index)}
-              isFirst={index === 0}
-              fontSize={fontSize}
-              selectedNumbers={holdsSelection ? selectedVerseNumbers : NoVerseNumbers}
-              highlights={highlightGroups.get(key)}
-              isCompleted={completedSet.has(key)}
-              badge={badges[key]}
-              onPressVerse={onPressVerse}
-              onRetry={retry}
-            />
-          );
-        })}
-      </div>
+      <ChapterStream
+        ref={listRef}
+        stream={stream}
+        fontSize={fontSize}
+        selectionChapter={selectionChapter}
+        selectedVerseNumbers={selectedVerseNumbers}
+        highlights={highlightGroups}
+        completed={completedSet}
+        badges={badges}
+        placeholders={placeholders}
+        watch={watch}
+        onPressVerse={onPressVerse}
+        onRetry={retry}
+      />
 
       <div ref={markerRef} className={styles.endMarker}>
         {isAppending && (

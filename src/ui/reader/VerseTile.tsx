@@ -11,16 +11,17 @@ export interface VerseTileProps {
   highlight?: Highlight;
   /** px */
   fontSize: number;
-  onPress(verseNumber: number): void;
 }
 
-/** One verse of a chapter; a tap anywhere on it toggles it in the selection. */
+/**
+ * One verse of a chapter; a tap anywhere on it toggles it in the selection. The stream hears the taps of
+ * all its verses at once and finds the verse by its `data-verse`.
+ */
 export const VerseTile = memo(function VerseTile({
   verse,
   isSelected = false,
   highlight,
   fontSize,
-  onPress,
 }: VerseTileProps) {
   const textId = useId();
   const painted = !isSelected && highlight ? highlight.color : undefined;
@@ -41,7 +42,6 @@ export const VerseTile = memo(function VerseTile({
         aria-pressed={isSelected}
         aria-label={`Versículo ${verse.number}`}
         aria-describedby={textId}
-        onClick={() => onPress(verse.number)}
       />
       {isSelected && (
         <span className={styles.selectedLine} aria-hidden="true">

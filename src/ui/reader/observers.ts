@@ -2,6 +2,7 @@
 
 export interface ObserverHandle {
   observe(target: Element): void;
+  unobserve(target: Element): void;
   disconnect(): void;
 }
 

@@ -1,6 +1,6 @@
 // Reports whether the stream's end marker lies within 900 px of the visible area, so the stream can grow.
-import { useEffect, type RefObject } from 'react';
-import { browserObserver, type ObserverFactory } from './observers.ts';
+import { useEffect, useState, type RefObject } from 'react';
+import { browserObserver, type ObserverFactory, type ObserverHandle } from './observers.ts';
 import type { ScrollRoot } from './scrollRoot.ts';
 import { useLatest } from './useLatest.ts';
 
@@ -9,7 +9,7 @@ export const EndMarkerMargin = '900px 0px';
 export interface EndMarkerOptions {
   root: ScrollRoot | undefined;
   marker: RefObject<Element | null>;
-  /** A new stream or version looks at the marker again: a fresh observer reports where it lies. */
+  /** A new stream or version looks at the marker again: watched afresh, it reports where it lies. */
   stream: unknown;
   version: string;
   /** Each report of whether the marker lies within 900 px of the visible area. */
@@ -17,6 +17,7 @@ export interface EndMarkerOptions {
   observe?: ObserverFactory;
 }
 
+/** One observer for the screen's life (a new one only when what scrolls the screen changes). */
 export function useEndMarker({
   root,
   marker,
@@ -26,19 +27,28 @@ export function useEndMarker({
   observe = browserObserver,
 }: EndMarkerOptions): void {
   const onReportRef = useLatest(onReport);
+  const [observer, setObserver] = useState<ObserverHandle | null>(null);
 
   useEffect(() => {
-    const target = marker.current;
-    if (root === undefined || !target) return;
-    const observer = observe(
+    if (root === undefined) return;
+    const made = observe(
       (entries) => {
         const latest = entries.at(-1);
         if (latest) onReportRef.current(latest.isIntersecting);
       },
       { root, rootMargin: EndMarkerMargin, threshold: 0 },
     );
-    if (!observer) return;
+    setObserver(made);
+    return () => {
+      made?.disconnect();
+      setObserver(null);
+    };
+  }, [root, observe, onReportRef]);
+
+  useEffect(() => {
+    const target = marker.current;
+    if (!observer || !target) return;
     observer.observe(target);
-    return () => observer.disconnect();
-  }, [root, marker, observe, stream, version, onReportRef]);
+    return () => observer.unobserve(target);
+  }, [observer, marker, stream, version]);
 }

@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  chapterSection,
+  chapterSections,
+  paintedBackground,
+  scrollWithin,
+  streamChapters,
+  trackedChapterPill,
+  verseTile,
+} from './harness/app.ts';
+import { openReaderOnStoppedClock, storedReading } from './harness/reading.ts';
+import { useRoad } from './harness/road.ts';
+
+const road = useRoad();
+
+const MintTint = 'rgba(187, 247, 208, 0.5)';
+
+const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** The chapter whose section lies across the middle of the screen, with its top edge. */
+const middleChapter = (page: Page) =>
+  page.evaluate(() => {
+    const middle = window.innerHeight / 2;
+    for (const article of document.querySelectorAll('article')) {
+      const box = article.getBoundingClientRect();
+      if (box.top <= middle && box.bottom > middle) return { name: article.ariaLabel ?? '', top: box.top };
+    }
+    return null;
+  });
+
+/** Whether every section on screen shows its verses (or its retry card), not an empty box. */
+const screenDrawn = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('article')]
+      .filter((article) => {
+        const box = article.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .every((article) => article.querySelector('button') !== null),
+  );
+
+describe('a long stream', () => {
+  it('stays small over 40 chapters, follows the chapter read and draws chapters again as they come back', async () => {
+    const { page, section } = await openReaderOnStoppedClock(road, 'salmos', 120);
+    await verseTile(section, 1).tap();
+    await page.getByRole('button', { name: 'Menta Salvia' }).click();
+    await page.getByRole('button', { name: 'Cerrar barra de acción' }).click();
+    // The tint fades in over a short transition.
+    await expect.poll(() => paintedBackground(verseTile(section, 1))).toBe(MintTint);
+
+    let most = 0;
+    for (let count = await chapterSections(page).count(); count < 42;) {
+      await scrollWithin(chapterSections(page).last(), 'end');
+      await chapterSections(page).nth(count).waitFor({ state: 'attached' });
+      count = await chapterSections(page).count();
+      most = Math.max(most, await elementCount(page));
+    }
+    expect(most).toBeLessThan(3000);
+    const names = await streamChapters(page);
+    expect(names.slice(0, 32)).toEqual([
+      ...Array.from({ length: 31 }, (_, index) => `Salmos ${120 + index}`),
+      'Proverbios 1',
+    ]);
+    expect(names.slice(31)).toEqual(names.slice(31).map((_, index) => `Proverbios ${index + 1}`));
+    // Far above, the first chapters keep their place but not their verses.
+    expect(await verseTile(section, 1).count()).toBe(0);
+
+    // A jump far up: the chapter there is drawn and followed.
+    const psalm130 = chapterSection(page, 'Salmos', 130);
+    await scrollWithin(psalm130, 0.15);
+    await trackedChapterPill(page, 'Salmos', 130).waitFor();
+    await expect
+      .poll(async () => (await storedReading(page))?.lastPosition)
+      .toEqual({
+        bookId: 'salmos',
+        chapter: 130,
+      });
+    await verseTile(psalm130, 1).waitFor();
+
+    // Up screen by screen: what comes into view is drawn, and nothing on screen moves but by the scroll.
+    let checked = 0;
+    for (let step = 0; step < 12; step++) {
+      const before = await middleChapter(page);
+      if (!before) break;
+      await scrollWithin(psalm130, { by: -400 });
+      await expect.poll(() => screenDrawn(page)).toBe(true);
+      const after = await page.evaluate(
+        (name) => document.querySelector(`article[aria-label="${name}"]`)?.getBoundingClientRect().top,
+        before.name,
+      );
+      // At the very top the scroll stops short of the 400 px.
+      if ((await page.evaluate(() => window.scrollY)) === 0) break;
+      checked += 1;
+      expect(after).toBeCloseTo(before.top + 400, 0);
+    }
+
+    expect(checked).toBeGreaterThan(5);
+
+    await scrollWithin(section, 0);
+    await verseTile(section, 1).waitFor();
+    await expect.poll(() => paintedBackground(verseTile(section, 1))).toBe(MintTint);
+    await trackedChapterPill(page, 'Salmos', 120).waitFor();
+    expect(await elementCount(page)).toBeLessThan(3000);
+  });
+});

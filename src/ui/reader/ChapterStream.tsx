@@ -1,0 +1,89 @@
+import { memo, type MouseEvent, type Ref } from 'react';
+import { progressKey } from '../../catalog/references.ts';
+import type { ChapterContent } from '../../net/types.ts';
+import type { VerseHighlights } from './chapterHighlights.ts';
+import { ChapterSection, NoVerseNumbers, type SectionWatch } from './ChapterSection.tsx';
+import type { CompletionBadgeEntry } from './completionBadge.ts';
+import type { SelectionChapter } from './selection.ts';
+import { hasFullHeading } from './streamRules.ts';
+import { SectionSelector } from './useTrackingBand.ts';
+import type { Placeholders } from './useStreamWindow.ts';
+import styles from './ReaderScreen.module.css';
+
+export interface ChapterStreamProps {
+  ref: Ref<HTMLDivElement>;
+  stream: readonly ChapterContent[];
+  fontSize: number;
+  selectionChapter: SelectionChapter;
+  selectedVerseNumbers: readonly number[];
+  /** Progress key → the chapter's highlights. */
+  highlights: ReadonlyMap<string, VerseHighlights>;
+  completed: ReadonlySet<string>;
+  badges: Readonly<Record<string, CompletionBadgeEntry>>;
+  placeholders: Placeholders;
+  watch: SectionWatch;
+  onPressVerse(verseNumber: number, bookId: string, chapter: number): void;
+  onRetry(key: string): Promise<void>;
+}
+
+/**
+ * The chapters of the stream in order. One handler hears every verse's tap (or key, which the verse's
+ * button turns into a click) and finds the verse and its chapter by their data attributes.
+ */
+export const ChapterStream = memo(function ChapterStream({
+  ref,
+  stream,
+  fontSize,
+  selectionChapter,
+  selectedVerseNumbers,
+  highlights,
+  completed,
+  badges,
+  placeholders,
+  watch,
+  onPressVerse,
+  onRetry,
+}: ChapterStreamProps) {
+  const onClick = (event: MouseEvent) => {
+    const tap = tappedVerse(event.target);
+    if (tap) onPressVerse(tap.verseNumber, tap.bookId, tap.chapter);
+  };
+
+  return (
+    <div ref={ref} className={styles.stream} onClick={onClick}>
+      {stream.map((entry, index) => {
+        const key = progressKey(entry.bookId, entry.chapter);
+        const holdsSelection =
+          entry.bookId === selectionChapter.bookId && entry.chapter === selectionChapter.chapter;
+        return (
+          <ChapterSection
+            key={entry.key}
+            entry={entry}
+            fullHeading={hasFullHeading(stream, index)}
+            isFirst={index === 0}
+            fontSize={fontSize}
+            selectedNumbers={holdsSelection ? selectedVerseNumbers : NoVerseNumbers}
+            highlights={highlights.get(key)}
+            isCompleted={completed.has(key)}
+            badge={badges[key]}
+            placeholderHeight={placeholders.get(entry.key)}
+            watch={watch}
+            onRetry={onRetry}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+/** The verse a click landed on, with the chapter of its section, or null for a click elsewhere. */
+export function tappedVerse(target: EventTarget | null) {
+  if (!(target instanceof Element)) return null;
+  const tile = target.closest<HTMLElement>('[data-verse]');
+  const section = tile?.closest<HTMLElement>(SectionSelector);
+  if (!tile || !section) return null;
+  const verseNumber = Number(tile.dataset.verse);
+  const chapter = Number(section.dataset.chapter);
+  const bookId = section.dataset.bookId ?? '';
+  return verseNumber > 0 && chapter > 0 ? { verseNumber, bookId, chapter } : null;
+}

@@ -1,0 +1,123 @@
+// Keeps the page small on a long stream: chapters far from the screen give way to empty boxes of the height
+// they were last drawn at, and are drawn again before they come back into view.
+import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { browserResizeObserver, type ObserverHandle, type ResizeObserverFactory } from './observers.ts';
+import { scrollEventTarget, type ScrollRoot } from './scrollRoot.ts';
+import { SectionSelector } from './useTrackingBand.ts';
+import { NoWindow, streamWindow, type SectionBox } from './windowRules.ts';
+
+/** Section key → the height in px its empty box keeps. */
+export type Placeholders = ReadonlyMap<string, number>;
+
+const NoPlaceholders: Placeholders = new Map();
+
+export interface StreamWindowOptions {
+  root: ScrollRoot | undefined;
+  /** Holds the sections, in stream order. */
+  list: RefObject<HTMLElement | null>;
+  watch?: ResizeObserverFactory;
+}
+
+export interface StreamWindow {
+  placeholders: Placeholders;
+  /** Measures a drawn section whenever its size changes; the returned function stops it. */
+  measure(section: Element): () => void;
+}
+
+export function useStreamWindow({
+  root,
+  list,
+  watch = browserResizeObserver,
+}: StreamWindowOptions): StreamWindow {
+  const [placeholders, setPlaceholders] = useState<Placeholders>(NoPlaceholders);
+  const [state] = useState(() => ({
+    boxes: [] as SectionBox[],
+    /** px from the top of what scrolls to the top of the list, when last measured. */
+    listOffset: 0,
+    window: NoWindow,
+    placeholders: NoPlaceholders,
+    observer: null as ObserverHandle | null,
+    measured: new Set<Element>(),
+  }));
+
+  const decide = useCallback(() => {
+    const element = list.current;
+    if (!element || root === undefined || state.boxes.length === 0) return;
+    const height = root ? root.clientHeight : window.innerHeight;
+    const viewport = { top: scrollPosition(root) - state.listOffset, height };
+    const focused = document.activeElement?.closest(SectionSelector);
+    const pinned = focused && element.contains(focused) ? sectionKey(focused) : null;
+    const before = state.window;
+    state.window = streamWindow(state.boxes, viewport, before, pinned);
+    if (sameKeys(state.window.drawn, before.drawn)) return;
+    const next = new Map<string, number>();
+    for (const box of state.boxes) if (!state.window.drawn.has(box.key)) next.set(box.key, box.height);
+    if (samePlaceholders(next, state.placeholders)) return;
+    state.placeholders = next;
+    setPlaceholders(next);
+  }, [list, root, state]);
+
+  // Read once layout is done (a resize report comes then), so the reads force no layout of their own.
+  const measureAll = useCallback(() => {
+    const element = list.current;
+    if (!element || root === undefined) return;
+    const listTop = element.getBoundingClientRect().top;
+    const rootTop = root ? root.getBoundingClientRect().top : 0;
+    state.listOffset = listTop - rootTop + scrollPosition(root);
+    const boxes: SectionBox[] = [];
+    for (const section of element.querySelectorAll(`:scope > ${SectionSelector}`)) {
+      const box = section.getBoundingClientRect();
+      boxes.push({ key: sectionKey(section), top: box.top - listTop, height: box.height });
+    }
+    state.boxes = boxes;
+    decide();
+  }, [list, root, decide, state]);
+
+  useEffect(() => {
+    if (root === undefined) return;
+    const observer = watch(measureAll);
+    state.observer = observer;
+    for (const section of state.measured) observer?.observe(section);
+    const target = scrollEventTarget(root);
+    target.addEventListener('scroll', decide, { passive: true });
+    return () => {
+      observer?.disconnect();
+      state.observer = null;
+      target.removeEventListener('scroll', decide);
+    };
+  }, [root, watch, measureAll, decide, state]);
+
+  const measure = useCallback(
+    (section: Element) => {
+      state.measured.add(section);
+      state.observer?.observe(section);
+      return () => {
+        state.measured.delete(section);
+        state.observer?.unobserve(section);
+      };
+    },
+    [state],
+  );
+
+  return { placeholders, measure };
+}
+
+function scrollPosition(root: ScrollRoot): number {
+  return root ? root.scrollTop : window.scrollY;
+}
+
+function sectionKey(section: Element): string {
+  return (section as HTMLElement).dataset.sectionKey ?? '';
+}
+
+function sameKeys(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const key of a) if (!b.has(key)) return false;
+  return true;
+}
+
+function samePlaceholders(a: Placeholders, b: Placeholders): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, height] of a) if (b.get(key) !== height) return false;
+  return true;
+}
