@@ -287,7 +287,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
 
   const barRef = useRef<HTMLElement>(null);
   const barShown = selection.verses.length > 0;
-  useBottomReach(barRef, barShown);
+  // Measured before the bar's reach is written on the root, which restyles the whole page: the other way
+  // round, the tap's frame would style and lay out the page twice.
   useRevealSelection({
     list: listRef,
     bar: barRef,
@@ -295,6 +296,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     root: scrollRoot,
     selection: selectedVerseNumbers,
   });
+  useBottomReach(barRef, barShown);
 
   const header = useMemo(
     () => ({
