@@ -3,7 +3,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { devProxy } from './scripts/devProxy.ts';
+import { fontPreload } from './scripts/fontPreload.ts';
 import { materialSymbols } from './scripts/materialSymbols.ts';
+import { precompress } from './scripts/precompress.ts';
 import { shellCacheWorker } from './scripts/shellCacheWorker.ts';
 
 export default defineConfig({
@@ -12,6 +14,8 @@ export default defineConfig({
     materialSymbols(fileURLToPath(new URL('./src', import.meta.url))),
     recordBuildSettings(),
     shellCacheWorker(fileURLToPath(new URL('./src/offline/sw/worker.ts', import.meta.url))),
+    fontPreload(),
+    precompress(),
   ],
   server: {
     proxy: devProxy(process.env),

@@ -17,6 +17,7 @@ import { authenticate } from './auth/session.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { limitConnections } from './http/connections.ts';
+import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errorHandling.ts';
 import { noStore } from './http/noStore.ts';
@@ -29,7 +30,7 @@ import { syncRoutes } from './routes/sync.ts';
 import { readDailyVerses } from './scripture/dailyVerses.ts';
 import { ensureScripture } from './scripture/loadScripture.ts';
 import type { Settings } from './settings.ts';
-import { installStatic, notFoundHandler } from './static.ts';
+import { installStatic, loadStaticIndex, notFoundHandler } from './static.ts';
 import { openSqliteStorage } from './storage/sqlite.ts';
 import type { Storage } from './storage/types.ts';
 
@@ -127,9 +128,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limitConnections(app.server, settings);
 
     installSecurityHeaders(app);
+    installCompression(app);
     installCors(app, settings.corsOrigins);
     // Before the routes, which take the handlers in force when they are registered.
-    installErrorHandling(app, notFoundHandler(settings.staticDir));
+    const staticIndex = loadStaticIndex(settings.staticDir);
+    installErrorHandling(app, notFoundHandler(staticIndex));
     await app.register(
       async (api) => {
         await api.register(bibleRoutes(context));
@@ -149,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { prefix: '/api/v1' },
     );
     await app.register(pageRoutes);
-    await installStatic(app, settings.staticDir);
+    await installStatic(app, staticIndex);
     return app;
   } catch (error) {
     await storage.close();
