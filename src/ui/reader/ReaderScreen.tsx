@@ -26,6 +26,7 @@ import {
 } from './streamRules.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
+import { useFirstVerseMark } from './useFirstVerseMark.ts';
 import { useLatest } from './useLatest.ts';
 import { useRevealSelection } from './useRevealSelection.ts';
 import { useScrollRoot } from './useScrollRoot.ts';
@@ -251,6 +252,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     [readingData, device, latest],
   );
   useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
+  useFirstVerseMark(stream);
 
   const retry = useCallback(
     async (key: string) => {

@@ -1,9 +1,10 @@
 // The one root view: the sign-in gate, or the app with its tab bar, panels and toast line.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
-import { AuthPanel } from '../auth/AuthPanel.tsx';
 import { useServices } from '../common/services.tsx';
 import { BottomNav } from './BottomNav.tsx';
+import { preloadScreensWhenIdle } from './lazyScreen.ts';
+import { LazyAuthPanel } from './lazyScreens.ts';
 import { createShellOperations, type ShellOperations } from './shellOperations.ts';
 import { ShellPanels } from './ShellPanels.tsx';
 import { themeAttribute } from './shellRules.ts';
@@ -30,11 +31,20 @@ export function AppShell() {
 
   useEffect(() => ops.watchSession(), [ops]);
   useEffect(() => () => ops.dispose(), [ops]);
+  useEffect(() => preloadScreensWhenIdle(), []);
 
   if (!signedIn) {
     return (
       <div className={styles.gate}>
-        <AuthPanel isOpen required onClose={stayOpen} onSuccess={ops.authSucceeded} onToast={ops.showToast} />
+        <Suspense fallback={null}>
+          <LazyAuthPanel.Component
+            isOpen
+            required
+            onClose={stayOpen}
+            onSuccess={ops.authSucceeded}
+            onToast={ops.showToast}
+          />
+        </Suspense>
         <Toast shell={shell} placement="gate" />
       </div>
     );

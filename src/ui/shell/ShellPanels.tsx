@@ -1,14 +1,16 @@
 // The panels over the app, bottom to top; each layer dims what lies under it.
 // A later panel takes its layer here: one import and one element reading its flag.
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
-import { AuthPanel } from '../auth/AuthPanel.tsx';
-import { BookSelector } from '../bookSelector/BookSelector.tsx';
 import { useServices } from '../common/services.tsx';
-import { ExplanationSheet } from '../explanation/ExplanationSheet.tsx';
-import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
-import { NoteEditor } from '../noteEditor/NoteEditor.tsx';
-import { SettingsPanel } from '../settings/SettingsPanel.tsx';
+import {
+  LazyAuthPanel,
+  LazyBookSelector,
+  LazyExplanationSheet,
+  LazyNarrationPlayer,
+  LazyNoteEditor,
+  LazySettingsPanel,
+} from './lazyScreens.ts';
 import type { ShellOperations } from './shellOperations.ts';
 import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
@@ -26,37 +28,48 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
   // Read only while the selector is open: the reader's scrolling moves the current chapter all the time.
   const selectorBookId = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentBookId : null));
   const selectorChapter = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentChapter : 0));
+  // Each layer waits for its own chunk alone; the rest of the view never waits for a panel.
   return (
     <>
       <div className={`${styles.layer} ${styles.bookSelector}`}>
-        {selectorBookId !== null && (
-          <BookSelector
-            currentBookId={selectorBookId}
-            currentChapter={selectorChapter}
-            onSelectChapter={ops.selectChapter}
-            onClose={ops.closeBookSelector}
-          />
-        )}
+        <Suspense fallback={null}>
+          {selectorBookId !== null && (
+            <LazyBookSelector.Component
+              currentBookId={selectorBookId}
+              currentChapter={selectorChapter}
+              onSelectChapter={ops.selectChapter}
+              onClose={ops.closeBookSelector}
+            />
+          )}
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.settings}`}>
-        {settingsOpen && <SettingsLayer ops={ops} />}
+        <Suspense fallback={null}>{settingsOpen && <SettingsLayer ops={ops} />}</Suspense>
       </div>
       <div className={`${styles.layer} ${styles.noteEditor}`}>
-        <NoteEditorLayer shell={shell} ops={ops} />
+        <Suspense fallback={null}>
+          <NoteEditorLayer shell={shell} ops={ops} />
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.auth}`}>
-        <AuthPanel
-          isOpen={authOpen}
-          onClose={ops.closeAuth}
-          onSuccess={ops.authSucceeded}
-          onToast={ops.showToast}
-        />
+        <Suspense fallback={null}>
+          <LazyAuthPanel.Component
+            isOpen={authOpen}
+            onClose={ops.closeAuth}
+            onSuccess={ops.authSucceeded}
+            onToast={ops.showToast}
+          />
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.narration}`}>
-        <NarrationLayer shell={shell} ops={ops} />
+        <Suspense fallback={null}>
+          <NarrationLayer shell={shell} ops={ops} />
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.explanation}`}>
-        <ExplanationLayer shell={shell} ops={ops} />
+        <Suspense fallback={null}>
+          <ExplanationLayer shell={shell} ops={ops} />
+        </Suspense>
       </div>
     </>
   );
@@ -69,7 +82,7 @@ function SettingsLayer({ ops }: { ops: ShellOperations }) {
   const fontSize = useStore(settings, (state) => state.fontSize);
   const assistantOn = useAssistantOn();
   return (
-    <SettingsPanel
+    <LazySettingsPanel.Component
       theme={theme}
       fontSize={fontSize}
       assistantEnabled={assistantOn}
@@ -102,7 +115,7 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
   }
   const asked = isOpen ? opened?.asked : undefined;
   return (
-    <NarrationPlayer
+    <LazyNarrationPlayer.Component
       isOpen={isOpen && asked !== undefined}
       bookId={asked?.bookId ?? ''}
       chapter={asked?.chapter ?? 0}
@@ -125,7 +138,7 @@ function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperatio
   const passage = useStore(shell, (state) => (state.noteEditorOpen ? state : null));
   const shown = passage ? noteEditorPassage(passage.noteContext, passage) : ClosedPassage;
   return (
-    <NoteEditor
+    <LazyNoteEditor.Component
       isOpen={isOpen}
       reference={shown.reference}
       passageText={shown.passageText}
@@ -146,7 +159,7 @@ function ExplanationLayer({ shell, ops }: ShellPanelsProps) {
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const assistantOn = useAssistantOn();
   return (
-    <ExplanationSheet
+    <LazyExplanationSheet.Component
       isOpen={assistantOn && request !== null}
       reference={request?.reference ?? ''}
       passageText={request?.passageText ?? ''}
