@@ -315,6 +315,34 @@ describe('prefetchAhead', () => {
   });
 });
 
+describe('prefetchOpening', () => {
+  it.each<[string, number, string[]]>([
+    ['salmos', 23, ['salmos/chapters/23', 'salmos/chapters/24']],
+    ['apocalipsis', 22, ['apocalipsis/chapters/22', 'genesis/chapters/1']],
+    ['tobias', 3, ['tobias/chapters/3']],
+  ])(
+    'from %s %i asks for %j side by side, and the reader asking in turn makes no more requests',
+    async (bookId, chapter, expected) => {
+      // The server holds every answer until told, so the second request can only start beside the first.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { api, calls } = service(() => held.then(() => json(goodChapter)));
+      const urls = () => calls.map((call) => call.url.replace(`${Base}/bibles/${Version}/books/`, ''));
+      api.prefetchOpening(Version, bookId, chapter);
+      await vi.waitFor(() => expect(urls()).toHaveLength(expected.length));
+      expect(urls()).toEqual(expected);
+      release();
+      const first = await api.fetchChapter(Version, bookId, chapter);
+      expect(first.verses).toHaveLength(2);
+      if (expected.length > 1) {
+        const [nextBook, nextChapter] = expected[1]!.split('/chapters/');
+        await api.fetchChapter(Version, nextBook!, Number(nextChapter));
+      }
+      expect(urls()).toEqual(expected);
+    },
+  );
+});
+
 describe('fetchVersions', () => {
   const version = { id: 'v1', name: 'Versión Uno', abbr: 'V1', language: 'es', description: 'Una' };
 

@@ -40,6 +40,26 @@ afterEach(() => {
 });
 
 describe('navigation to the reader', () => {
+  it('starts both opening chapters of a navigation, and of the reader tab, before the reader asks', async () => {
+    const { ops, server, settings } = await setUp();
+    const version = settings.getState().bibleVersion;
+    const chapters = () =>
+      server.calls
+        .filter((call) => call.url.includes('/chapters/'))
+        .map((call) => call.url.replace(`${TestBaseUrl}/bibles/${version}/books/`, ''));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    ops.navigateToReader('salmos', 23);
+    await vi.waitFor(() => expect(chapters()).toEqual(['salmos/chapters/23', 'salmos/chapters/24']));
+    // The server has none of them, so each opening asks again; staying on the reader asks nothing.
+    await settled();
+    ops.setActiveTab('inicio');
+    ops.setActiveTab('lectura');
+    ops.setActiveTab('lectura');
+    await vi.waitFor(() => expect(chapters()).toHaveLength(4));
+    await settled();
+    expect(chapters().slice(2)).toEqual(['salmos/chapters/23', 'salmos/chapters/24']);
+  });
+
   it('normalises the book, keeps the chapter when none is given, saves the position and opens the reader', async () => {
     const { ops, shell, readingData } = await setUp();
     ops.changeChapter('salmos', 23);

@@ -28,7 +28,8 @@ export interface ShellDeps {
   readingData: ReadingDataStore;
   settings: ReaderSettingsStore;
   auth: Pick<AuthSessionStore, 'getState' | 'subscribe'>;
-  bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'>;
+  bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'> &
+    Partial<Pick<BibleApiService, 'prefetchOpening'>>;
   studyAssistant: Pick<StudyAssistantStore, 'getState' | 'setEnabled'>;
 }
 
@@ -130,11 +131,17 @@ export function createShellOperations({
     // A selection made for the old stream would show on, or be stored for, a chapter the reader left.
     const moved =
       target.bookId !== before.readerTarget.bookId || target.chapter !== before.readerTarget.chapter;
+    openReaderAt(target);
     shell.setState({
       readerTarget: target,
       activeTab: 'lectura',
       ...(moved ? { selectedVerseNumbers: [] } : {}),
     });
+  }
+
+  /** The reader asks for its two opening chapters in turn; both are on their way before it is drawn. */
+  function openReaderAt(target: { bookId: string; chapter: number }): void {
+    bibleApi.prefetchOpening?.(settings.getState().bibleVersion, target.bookId, target.chapter);
   }
 
   // The token a pull last ran for; a sign-out forgets it so the next sign-in pulls again.
@@ -179,6 +186,8 @@ export function createShellOperations({
     showToast,
     setActiveTab(tab) {
       if (tab === 'chat' && !assistantOn()) return;
+      if (tab === 'lectura' && shell.getState().activeTab !== 'lectura')
+        openReaderAt(shell.getState().readerTarget);
       shell.setState({ activeTab: tab });
     },
     navigateToReader,
@@ -215,7 +224,10 @@ export function createShellOperations({
       shell.setState({ currentBookId: bookId, currentChapter: chapter });
       readingData.setLastPosition(bookId, chapter);
     },
-    changeVersion: (id) => settings.setBibleVersion(id),
+    changeVersion(id) {
+      settings.setBibleVersion(id);
+      if (shell.getState().activeTab === 'lectura') openReaderAt(shell.getState().readerTarget);
+    },
     setTheme: (theme) => settings.setTheme(theme),
     setFontSize: (size) => settings.setFontSize(size),
 
