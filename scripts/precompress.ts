@@ -2,6 +2,7 @@
 // strongest levels, for the server to send as they are.
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 import { filesUnder } from './shellCacheWorker.ts';
@@ -10,26 +11,30 @@ const Compressible = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/i;
 /** Below this a compressed copy saves less than its headers cost. */
 const MinBytes = 1024;
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
 /** The copies written for `file`; none when it is too small or would not shrink. */
-export function precompressFile(file: string): string[] {
-  const body = fs.readFileSync(file);
+export async function precompressFile(file: string): Promise<string[]> {
+  const body = await fs.promises.readFile(file);
   if (body.length < MinBytes) return [];
-  const copies: [string, Buffer][] = [
-    [
-      `${file}.br`,
-      zlib.brotliCompressSync(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-    ],
-    [`${file}.gz`, zlib.gzipSync(body, { level: zlib.constants.Z_BEST_COMPRESSION })],
-  ];
+  // On libuv's threads: the files of a build are compressed side by side.
+  const copies: [string, Buffer][] = await Promise.all([
+    brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }).then((data): [string, Buffer] => [`${file}.br`, data]),
+    gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }).then((data): [string, Buffer] => [
+      `${file}.gz`,
+      data,
+    ]),
+  ]);
   const written: string[] = [];
   for (const [name, data] of copies) {
     if (data.length >= body.length) continue;
-    fs.writeFileSync(name, data);
+    await fs.promises.writeFile(name, data);
     written.push(name);
   }
   return written;
@@ -46,12 +51,12 @@ export function precompress(): Plugin {
     // After every file is written, the public folder's and the shell cache worker's included.
     closeBundle: {
       order: 'post',
-      handler() {
-        for (const relative of filesUnder(outDir)) {
-          if (Compressible.test(relative) && !relative.split('/').some((part) => part.startsWith('.'))) {
-            precompressFile(path.join(outDir, relative));
-          }
-        }
+      async handler() {
+        const files = filesUnder(outDir).filter(
+          (relative) =>
+            Compressible.test(relative) && !relative.split('/').some((part) => part.startsWith('.')),
+        );
+        await Promise.all(files.map((relative) => precompressFile(path.join(outDir, relative))));
       },
     },
   };

@@ -40,6 +40,13 @@ export const DefaultDailyVersesFile = fileURLToPath(new URL('../data/dailyVerses
 const MinuteMs = 60_000;
 const HourMs = 60 * MinuteMs;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles once the searches of the most common words are answered in memory (at once when off). */
+    searchesWarmed(): Promise<void>;
+  }
+}
+
 export interface AppOptions {
   settings: Settings;
   bibleFile?: string;
@@ -133,9 +140,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Before the routes, which take the handlers in force when they are registered.
     const staticIndex = loadStaticIndex(settings.staticDir);
     installErrorHandling(app, notFoundHandler(staticIndex));
+    const bibles = bibleRoutes(context);
+    app.decorate('searchesWarmed', () => bibles.warmed);
     await app.register(
       async (api) => {
-        await api.register(bibleRoutes(context));
+        await api.register(bibles);
         await api.register(authRoutes(context));
         await api.register(async (sync) => {
           // The token is checked before a body is read.

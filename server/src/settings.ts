@@ -37,6 +37,8 @@ export interface Settings {
   registrationsPerHour: number;
   /** Searches one address may send to the index in a minute; answers already kept in memory are not counted. */
   searchesPerMinute: number;
+  /** The most common words whose searches are answered at start, in the background; 0 for none. */
+  searchWarmWords: number;
   assistant: AssistantSettings;
 }
 
@@ -202,6 +204,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: integer(env, 'QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     registrationsPerHour: integer(env, 'QUILLMERE_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     searchesPerMinute: integer(env, 'QUILLMERE_SEARCHES_PER_MINUTE', 60, 1, 1_000_000),
+    searchWarmWords: integer(env, 'QUILLMERE_SEARCH_WARM_WORDS', 2000, 0, 100_000),
     assistant: assistantSettings(env),
   };
 }

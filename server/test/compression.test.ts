@@ -18,11 +18,11 @@ fs.writeFileSync(path.join(distDir, 'index.html'), IndexHtml);
 fs.writeFileSync(path.join(distDir, 'assets', 'index-1a2b3c4d.js'), Script);
 fs.writeFileSync(path.join(distDir, 'assets', 'late-5e6f7a8b.js'), Script);
 fs.writeFileSync(path.join(distDir, 'assets', 'small-9c0d1e2f.js'), 'console.log(1);');
-precompressFile(path.join(distDir, 'assets', 'index-1a2b3c4d.js'));
-precompressFile(path.join(distDir, 'index.html'));
 
 let server: TestApp;
 beforeAll(async () => {
+  await precompressFile(path.join(distDir, 'assets', 'index-1a2b3c4d.js'));
+  await precompressFile(path.join(distDir, 'index.html'));
   // The real text: its chapters are as large as the reader gets them.
   server = await startTestApp({ staticDir: distDir, bibleFile: DefaultBibleFile });
 });

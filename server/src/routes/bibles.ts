@@ -7,6 +7,7 @@ import { HttpError } from '../http/httpError.ts';
 import { Messages } from '../http/messages.ts';
 import { dailyIndex } from '../scripture/dailyVerses.ts';
 import { genreOf, themeOf } from '../scripture/genres.ts';
+import { commonWords } from '../scripture/commonWords.ts';
 import { parseReference, type ParsedReference } from '../scripture/references.ts';
 import { searchTerms } from '../scripture/searchTerms.ts';
 import { StorageBusyError, type VerseRow } from '../storage/types.ts';
@@ -132,19 +133,45 @@ export function bibleRoutes(context: AppContext) {
   // A text typed again skips recognising its reference and words; the common case of a repeated search.
   const understood = createLruCache<SearchKey>(CachedSearches * 4);
 
+  // Answers for the most common words, made at start in the background and kept for the life of the process:
+  // they rank the most rows, so they cost the most to answer anew. Keyed like the search cache, version included.
+  const warmed = new Map<string, string>();
+  let closing = false;
+
   /** What the answer to a search text depends on, and nothing else. */
+  function searchKey(version: string, query: string): SearchKey {
+    const parsed = parseReference(query);
+    const terms = searchTerms(query);
+    const range = parsed?.verses ? `:${parsed.verses.from}-${parsed.verses.to}` : '';
+    const reference = parsed ? `${parsed.bookId} ${parsed.chapter}${range}` : '';
+    return { parsed, terms, key: `${version}\n${reference}\n${terms.join(' ')}` };
+  }
+
   function understand(version: string, query: string): SearchKey {
     const typed = `${version}\n${query}`;
     let known = understood.get(typed);
     if (known === undefined) {
-      const parsed = parseReference(query);
-      const terms = searchTerms(query);
-      const range = parsed?.verses ? `:${parsed.verses.from}-${parsed.verses.to}` : '';
-      const reference = parsed ? `${parsed.bookId} ${parsed.chapter}${range}` : '';
-      known = { parsed, terms, key: `${version}\n${reference}\n${terms.join(' ')}` };
+      known = searchKey(version, query);
       understood.set(typed, known);
     }
     return known;
+  }
+
+  /** One search at a time, each through the same path as a reader's, so the answers are the same. */
+  async function warmCommonSearches(count: number) {
+    for (const version of context.versionIds) {
+      for (const word of await commonWords(storage, version, count, () => closing)) {
+        if (closing) return;
+        const { parsed, terms, key } = searchKey(version, word);
+        if (parsed !== undefined || terms.length === 0 || warmed.has(key)) continue;
+        try {
+          warmed.set(key, JSON.stringify({ data: await search(version, parsed, terms) }));
+        } catch {
+          // A busy or closing index: the word is answered anew when asked.
+          if (closing) return;
+        }
+      }
+    }
   }
 
   async function search(version: string, parsed: ParsedReference | undefined, terms: readonly string[]) {
@@ -172,7 +199,24 @@ export function bibleRoutes(context: AppContext) {
       .map((verse) => ({ bookId: parsed.bookId, chapter: parsed.chapter, ...verse }));
   }
 
-  return async function register(app: FastifyInstance) {
+  let settleWarming: () => void = () => {};
+  const warming = new Promise<void>((resolve) => (settleWarming = resolve));
+
+  async function register(app: FastifyInstance) {
+    const warmWords = context.settings.searchWarmWords;
+    if (warmWords > 0) {
+      // Not waited for: the server answers from the start, and each warmed word helps from then on.
+      app.addHook('onReady', async () => {
+        void warmCommonSearches(warmWords)
+          .catch(() => {})
+          .finally(settleWarming);
+      });
+      app.addHook('onClose', async () => {
+        closing = true;
+      });
+    } else {
+      settleWarming();
+    }
     app.get(
       '/bibles',
       {
@@ -229,6 +273,8 @@ export function bibleRoutes(context: AppContext) {
         if (query.length > MaxQueryLength) throw new HttpError(400, Messages.queryTooLong);
         const { parsed, terms, key } = understand(version, query);
         if (parsed === undefined && terms.length === 0) return reply.send({ data: [] });
+        const ready = warmed.get(key);
+        if (ready !== undefined) return reply.type('application/json; charset=utf-8').send(ready);
         // Keyed by exactly what the answer depends on, so no variant of a text that gives the same answer misses.
         return sendCached(reply, searches, key, async () => {
           // Only what reaches the index is counted: answers held in memory cost next to nothing.
@@ -264,5 +310,8 @@ export function bibleRoutes(context: AppContext) {
       }
       throw new HttpError(404, Messages.notFound);
     });
-  };
+  }
+  /** Settles once the common words are warmed, or warming gave up. */
+  register.warmed = warming;
+  return register;
 }

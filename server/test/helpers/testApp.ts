@@ -40,6 +40,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       QUILLMERE_DB: dbPath,
       QUILLMERE_SCRYPT_N: '1024',
       QUILLMERE_STATIC_DIR: options.staticDir ?? path.join(dir, 'no-build'),
+      // Off unless a test asks: warming searches in the background would race each test's own.
+      QUILLMERE_SEARCH_WARM_WORDS: '0',
       ...options.env,
     }),
     ...options.settings,
