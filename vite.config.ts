@@ -7,11 +7,12 @@ import { fontPreload } from './scripts/fontPreload.ts';
 import { materialSymbols } from './scripts/materialSymbols.ts';
 import { precompress } from './scripts/precompress.ts';
 import { shellCacheWorker } from './scripts/shellCacheWorker.ts';
+import { ChunkedFolders } from './src/ui/shell/chunkedFolders.ts';
 
 export default defineConfig({
   plugins: [
     react(),
-    materialSymbols(fileURLToPath(new URL('./src', import.meta.url))),
+    materialSymbols(fileURLToPath(new URL('./src', import.meta.url)), ChunkedFolders),
     recordBuildSettings(),
     shellCacheWorker(fileURLToPath(new URL('./src/offline/sw/worker.ts', import.meta.url))),
     fontPreload(),
