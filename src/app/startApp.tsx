@@ -15,10 +15,13 @@ export async function startApp(container: HTMLElement): Promise<void> {
   const local = createLocalStores(storage);
   // The page takes the stored theme while the session loads, so nothing shows in another colour.
   document.documentElement.dataset.theme = themeAttribute(local.settings.getState().theme);
-  const services = await createAppServices(
-    { storage, secrets: openEncryptedSecretStore(), chapterDatabase: openChapterDatabase() },
-    local,
+  const secrets = openEncryptedSecretStore();
+  // Opened once the session is read: two opens at once make the one the first view waits for slower.
+  const chapterDatabase = secrets.then(
+    () => openChapterDatabase(),
+    () => openChapterDatabase(),
   );
+  const services = await createAppServices({ storage, secrets, chapterDatabase }, local);
   // Stored chapters and records are worth keeping under storage pressure once they belong to a reader.
   persistStorageOnceSignedIn(services.auth);
   createRoot(container).render(

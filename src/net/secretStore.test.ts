@@ -26,6 +26,21 @@ describe('encrypted secret store', () => {
     expect(await (await openEncryptedSecretStore({ indexedDB: factory })).read()).toBe(Token);
   });
 
+  it.each<[string, string | null, string | null]>([
+    ['a new token', 'tok-next', 'tok-next'],
+    ['a sign-out', null, null],
+  ])(
+    'reads, after %s written before the first read, what was written and not what was held at opening',
+    async (_case, written, expected) => {
+      const factory = new IDBFactory();
+      await (await openEncryptedSecretStore({ indexedDB: factory })).write(Token);
+      const reopened = await openEncryptedSecretStore({ indexedDB: factory });
+      await reopened.write(written);
+      expect(await reopened.read()).toBe(expected);
+      expect(await reopened.read()).toBe(expected);
+    },
+  );
+
   it('stores only ciphertext and a key that cannot be read out', async () => {
     const factory = new IDBFactory();
     await (await openEncryptedSecretStore({ indexedDB: factory })).write(Token);

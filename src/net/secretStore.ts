@@ -28,6 +28,8 @@ export function memorySecretStore(initial: string | null = null): SecretStore {
 }
 
 const KeyEntry = 'device-key';
+/** No token read at opening (or it was used): the next read asks the database. */
+const NotRead = Symbol('not read');
 const TokenEntry = 'session-token';
 
 interface SealedToken {
@@ -48,13 +50,20 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return tagOf(value) === '[object CryptoKey]';
 }
 
-/** The stored device key, or a new one stored unless another tab stored its own first. */
-async function deviceKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+/**
+ * The stored device key, or a new one stored unless another tab stored its own first, with the sealed
+ * token read in the same transaction: the start waits for one round trip to the database, not two.
+ */
+async function deviceKey(
+  db: IDBDatabase,
+  subtle: SubtleCrypto,
+): Promise<{ key: CryptoKey; sealed: unknown }> {
   const { store } = SecretDatabase;
-  const existing: unknown = await requestResult(
-    db.transaction(store, 'readonly').objectStore(store).get(KeyEntry),
-  );
-  if (isCryptoKey(existing)) return existing;
+  const reading = db.transaction(store, 'readonly');
+  const keyRead = reading.objectStore(store).get(KeyEntry);
+  const tokenRead = reading.objectStore(store).get(TokenEntry);
+  const [existing, sealed]: unknown[] = await Promise.all([requestResult(keyRead), requestResult(tokenRead)]);
+  if (isCryptoKey(existing)) return { key: existing, sealed };
   const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const transaction = db.transaction(store, 'readwrite');
   const records = transaction.objectStore(store);
@@ -65,7 +74,8 @@ async function deviceKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoK
     else records.put(fresh, KeyEntry);
   };
   await transactionDone(transaction);
-  return chosen;
+  // A token sealed under a key this tab did not have cannot be opened; read again, under the chosen key.
+  return { key: chosen, sealed: NotRead };
 }
 
 /**
@@ -82,8 +92,10 @@ export async function openEncryptedSecretStore(
   const db = await openStoreDatabase(deps.indexedDB ?? defaultIndexedDb(), name, version, store);
   if (!db) return memorySecretStore();
   let key: CryptoKey;
+  // Read with the key at opening; dropped at the first change, after which reads go to the database.
+  let openingToken: unknown;
   try {
-    key = await deviceKey(db, subtle);
+    ({ key, sealed: openingToken } = await deviceKey(db, subtle));
   } catch {
     return memorySecretStore();
   }
@@ -97,9 +109,12 @@ export async function openEncryptedSecretStore(
   return {
     async read() {
       try {
-        const sealed: unknown = await requestResult(
-          db.transaction(store, 'readonly').objectStore(store).get(TokenEntry),
-        );
+        const held = openingToken;
+        openingToken = NotRead;
+        const sealed: unknown =
+          held !== NotRead
+            ? held
+            : await requestResult(db.transaction(store, 'readonly').objectStore(store).get(TokenEntry));
         if (!isSealed(sealed)) return null;
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
         return new TextDecoder().decode(plain);
@@ -109,6 +124,7 @@ export async function openEncryptedSecretStore(
     },
 
     async write(token) {
+      openingToken = NotRead;
       try {
         if (token === null) {
           await remove();

@@ -4,7 +4,7 @@ import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { preloadScreensWhenIdle } from './lazyScreen.ts';
-import { LazyAuthPanel } from './lazyScreens.ts';
+import { LazyAuthPanel, LazyReader } from './lazyScreens.ts';
 import { createShellOperations, type ShellOperations } from './shellOperations.ts';
 import { ShellPanels } from './ShellPanels.tsx';
 import { themeAttribute } from './shellRules.ts';
@@ -31,7 +31,7 @@ export function AppShell() {
 
   useEffect(() => ops.watchSession(), [ops]);
   useEffect(() => () => ops.dispose(), [ops]);
-  useEffect(() => preloadScreensWhenIdle(), []);
+  useEffect(() => preloadScreensWhenIdle(LazyReader), []);
 
   if (!signedIn) {
     return (

@@ -42,18 +42,37 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return screen;
 }
 
-/** Fetches every lazy screen and panel. */
-export function preloadAllScreens(): Promise<unknown> {
+/** Fetches every lazy screen and panel, `first` before the others. */
+export async function preloadAllScreens(first?: { preload(): Promise<unknown> }): Promise<unknown> {
+  if (first) await first.preload();
   return Promise.all(all.map((screen) => screen.preload()));
 }
 
-/** Once the browser is idle after the first view, so no tap waits for a fetch later, online or not. */
-export function preloadScreensWhenIdle(): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const handle = idle(() => void preloadAllScreens(), { timeout: 1500 });
-    return () => globalThis.cancelIdleCallback(handle);
+/**
+ * Once the first view is painted and the browser idle, so no tap waits for a fetch later, online or not;
+ * `first` (the screen most likely opened next) comes before the others.
+ */
+export function preloadScreensWhenIdle(first?: { preload(): Promise<unknown> }): () => void {
+  let cancel = () => {};
+  const idle = () => {
+    const start = () => void preloadAllScreens(first);
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      const handle = globalThis.requestIdleCallback(start, { timeout: 1500 });
+      cancel = () => globalThis.cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(start, 200);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  // A frame, then a task: the first view has been painted by then.
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(() => {
+      const timer = setTimeout(idle, 0);
+      cancel = () => clearTimeout(timer);
+    });
+    cancel = () => cancelAnimationFrame(frame);
+  } else {
+    idle();
   }
-  const timer = setTimeout(() => void preloadAllScreens(), 200);
-  return () => clearTimeout(timer);
+  return () => cancel();
 }
