@@ -1,5 +1,5 @@
-// The server under load, in its own process: the real app on a temporary database, plus two routes that
-// answer the same JSON bytes as the chapter and search calls from memory, as a static file would.
+// The server under load, in its own process: the real app on a temporary database, whose build folder holds
+// the same JSON bytes as the chapter and search calls as two files, served by the app's own static path.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,22 +22,26 @@ const settings = readSettings({
   ASSISTANT_PER_DEVICE: '0',
   ASSISTANT_PER_ADDRESS: '0',
 });
-const app = await buildApp({
-  settings,
+const options = {
   bibleFile: DefaultBibleFile,
   dailyVersesFile: fs.existsSync(DefaultDailyVersesFile) ? DefaultDailyVersesFile : SampleDailyVerses,
-});
+};
 
-// Routes must exist before the first call; their bodies are filled in from the real answers right after.
+// The bytes come from the app's own answers; the app that serves them as files reads its folder at start.
 const staticBodies = new Map<string, Buffer>();
-for (const url of [StaticChapterPath, StaticSearchPath]) {
-  app.get(url, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(staticBodies.get(url)),
-  );
+const first = await buildApp({ settings, ...options });
+for (const [file, url] of [
+  [StaticChapterPath, ChapterPath],
+  [StaticSearchPath, SearchPath],
+]) {
+  staticBodies.set(file!, (await first.inject({ method: 'GET', url: url! })).rawPayload);
 }
-const bytesOf = async (url: string) => (await app.inject({ method: 'GET', url })).rawPayload;
-staticBodies.set(StaticChapterPath, await bytesOf(ChapterPath));
-staticBodies.set(StaticSearchPath, await bytesOf(SearchPath));
+await first.close();
+const staticDir = path.join(dir, 'build');
+fs.mkdirSync(path.join(staticDir, 'static'), { recursive: true });
+fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Quillmere</title>');
+for (const [file, body] of staticBodies) fs.writeFileSync(path.join(staticDir, file), body);
+const app = await buildApp({ settings: { ...settings, staticDir }, ...options });
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();

@@ -204,7 +204,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: integer(env, 'QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     registrationsPerHour: integer(env, 'QUILLMERE_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     searchesPerMinute: integer(env, 'QUILLMERE_SEARCHES_PER_MINUTE', 60, 1, 1_000_000),
-    searchWarmWords: integer(env, 'QUILLMERE_SEARCH_WARM_WORDS', 2000, 0, 100_000),
+    searchWarmWords: integer(env, 'QUILLMERE_SEARCH_WARM_WORDS', 5000, 0, 100_000),
     assistant: assistantSettings(env),
   };
 }
