@@ -89,20 +89,26 @@ export function splitGlyphs(
 /** `chunked`: folders of `src/ui` whose screens a build loads apart; tests and the dev server get every glyph at once. */
 export function materialSymbols(srcDir: string, chunked: readonly string[] = []): Plugin {
   let splitting = false;
+  // Worked out once per build: every module of the split reads the same sources.
+  let split: ReturnType<typeof splitGlyphs> | undefined;
+  const splitOnce = () => (split ??= splitGlyphs(srcDir, chunked));
   return {
     name: 'quillmere-material-symbols',
     configResolved(config) {
       splitting = config.command === 'build';
     },
+    buildStart() {
+      split = undefined;
+    },
     resolveId: (id) => (id === VIRTUAL_ID || id.startsWith(`${VIRTUAL_ID}/`) ? `\0${id}` : undefined),
     load(id) {
       if (id === RESOLVED_ID) {
-        const glyphs = splitting ? splitGlyphs(srcDir, chunked).first : collectGlyphs(srcDir);
+        const glyphs = splitting ? splitOnce().first : collectGlyphs(srcDir);
         return `export const glyphs = ${JSON.stringify(glyphs)};`;
       }
       if (!id.startsWith(`${RESOLVED_ID}/`)) return undefined;
       const folder = id.slice(RESOLVED_ID.length + 1);
-      const own = splitting ? (splitGlyphs(srcDir, chunked).folders[folder] ?? {}) : {};
+      const own = splitting ? (splitOnce().folders[folder] ?? {}) : {};
       return `import { glyphs } from '${VIRTUAL_ID}';\nObject.assign(glyphs, ${JSON.stringify(own)});\nexport {};`;
     },
   };
