@@ -11,6 +11,7 @@ import {
   LazyNoteEditor,
   LazySettingsPanel,
 } from './lazyScreens.ts';
+import { usePanelReady } from './lazyScreen.ts';
 import type { ShellOperations } from './shellOperations.ts';
 import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
@@ -28,6 +29,7 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
   // Read only while the selector is open: the reader's scrolling moves the current chapter all the time.
   const selectorBookId = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentBookId : null));
   const selectorChapter = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentChapter : 0));
+  const authReady = usePanelReady(LazyAuthPanel, authOpen);
   // Each layer waits for its own chunk alone; the rest of the view never waits for a panel.
   return (
     <>
@@ -53,12 +55,14 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
       </div>
       <div className={`${styles.layer} ${styles.auth}`}>
         <Suspense fallback={null}>
-          <LazyAuthPanel.Component
-            isOpen={authOpen}
-            onClose={ops.closeAuth}
-            onSuccess={ops.authSucceeded}
-            onToast={ops.showToast}
-          />
+          {authReady && (
+            <LazyAuthPanel.Component
+              isOpen={authOpen}
+              onClose={ops.closeAuth}
+              onSuccess={ops.authSucceeded}
+              onToast={ops.showToast}
+            />
+          )}
         </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.narration}`}>
@@ -103,6 +107,7 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const isOpen = useStore(shell, (state) => state.narrationOpen);
   const target = useStore(shell, (state) => state.narrationTarget);
+  const ready = usePanelReady(LazyNarrationPlayer, isOpen);
   // The chapter is taken as the player opens: the reader can still scroll under the dimmed layer,
   // and its chapter tracking must not move the narration to another chapter.
   const [opened, setOpened] = useState<{ target: NarrationTarget | null; asked: NarrationTarget } | null>(
@@ -114,6 +119,7 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
     setOpened(null);
   }
   const asked = isOpen ? opened?.asked : undefined;
+  if (!ready) return null;
   return (
     <LazyNarrationPlayer.Component
       isOpen={isOpen && asked !== undefined}
@@ -134,9 +140,11 @@ function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperatio
   const { settings } = useServices();
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const isOpen = useStore(shell, (state) => state.noteEditorOpen);
+  const ready = usePanelReady(LazyNoteEditor, isOpen);
   // Worked out while open only: the reader's scrolling moves the current chapter all the time.
   const passage = useStore(shell, (state) => (state.noteEditorOpen ? state : null));
   const shown = passage ? noteEditorPassage(passage.noteContext, passage) : ClosedPassage;
+  if (!ready) return null;
   return (
     <LazyNoteEditor.Component
       isOpen={isOpen}
@@ -158,9 +166,12 @@ function ExplanationLayer({ shell, ops }: ShellPanelsProps) {
   const request = useStore(shell, (state) => state.explanationRequest);
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const assistantOn = useAssistantOn();
+  const isOpen = assistantOn && request !== null;
+  const ready = usePanelReady(LazyExplanationSheet, isOpen);
+  if (!ready) return null;
   return (
     <LazyExplanationSheet.Component
-      isOpen={assistantOn && request !== null}
+      isOpen={isOpen}
       reference={request?.reference ?? ''}
       passageText={request?.passageText ?? ''}
       bibleVersion={bibleVersion}
