@@ -79,6 +79,14 @@ export interface ReadingData {
   streakDays: number;
   lastReadDate: string | null;
   readDaysHistory: string[];
+  /** Chapters completed on each day of `readDaysHistory` since counts were kept, oldest first, at most 60. */
+  completionDays: DayCount[];
+}
+
+/** How many chapters were completed on one day (a `todayIso` date). Stored; never rename. */
+export interface DayCount {
+  date: string;
+  count: number;
 }
 
 export type Theme = 'light' | 'sepia' | 'dark';
