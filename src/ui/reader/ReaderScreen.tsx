@@ -250,7 +250,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     },
     [readingData, device, latest],
   );
-  useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
+  const dwell = useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
 
   const retry = useCallback(
     async (key: string) => {
@@ -325,6 +325,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           chapter={tracked.chapter}
           validated={completedSet.has(progressKey(tracked.bookId, tracked.chapter))}
           versionLabel={readerVersionLabel(versions, bibleVersion)}
+          dwell={dwell}
           onOpenBookSelector={header.openBookSelector}
           onOpenVersionPicker={header.openVersionPicker}
           onOpenAudio={header.openAudio}
