@@ -66,6 +66,12 @@ describe('fitting the text into its box', () => {
     });
   });
 
+  it('drops a verse number whose words were cut, with the punctuation before it', () => {
+    // At 10 px, one line of 20 characters: "1 uno dos tres. 2" would leave verse 2 without a word.
+    const layout = layoutVerseText('1 uno dos tres. 2 cuatro cinco seis', box({ height: 15 }), measure);
+    expect(layout.lines).toEqual(['1 uno dos tres…']);
+  });
+
   it('drops the punctuation before the "…" and keeps every line inside the width', () => {
     const text = `${'palabra, '.repeat(30)}fin`;
     const layout = layoutVerseText(text, box({ height: 15 }), measure);

@@ -77,6 +77,11 @@ export function layoutVerseText(text: string, box: TextBox, measure: MeasureText
     const blank = last.lastIndexOf(' ');
     last = blank > 0 ? last.slice(0, blank) : Array.from(last).slice(0, -1).join('');
   }
-  lines.push(`${last.replace(/[\s,;:.]+$/, '')}${Ellipsis}`);
+  // A verse number left without its words says nothing; the ellipsis stands for both.
+  const kept = last
+    .replace(/[\s,;:.]+$/, '')
+    .replace(/(^|\s)\d+$/, '')
+    .replace(/[\s,;:.]+$/, '');
+  lines.push(`${kept}${Ellipsis}`);
   return { size, lineHeight, lines, cut: true };
 }
