@@ -88,33 +88,43 @@ describe('the reading pace', () => {
       'three days in a row ending today',
       daysEnding(3),
       daysEnding(3).map((date) => ({ date, count: 2 })),
-      { chapters: 6, days: 3 },
+      { chapters: 6, days: 3, readingDays: 3 },
     ],
     // Today has no reading yet: the span ends yesterday, so the unfinished day does not slow the pace.
-    ['days ending yesterday', daysEnding(4, 1), [], { chapters: 4, days: 4 }],
-    ['days ending a week ago', daysEnding(4, 7), [], { chapters: 4, days: 10 }],
-    ['only the last 14 of 20 reading days', daysEnding(20), [], { chapters: 14, days: 14 }],
+    ['days ending yesterday', daysEnding(4, 1), [], { chapters: 4, days: 4, readingDays: 4 }],
+    ['days ending a week ago', daysEnding(4, 7), [], { chapters: 4, days: 10, readingDays: 4 }],
+    ['only the last 14 of 20 reading days', daysEnding(20), [], { chapters: 14, days: 14, readingDays: 14 }],
     [
       'every other day',
       ['2025-03-04', '2025-03-06', '2025-03-08', '2025-03-10'],
       [{ date: '2025-03-10', count: 3 }],
-      { chapters: 6, days: 7 },
+      { chapters: 6, days: 7, readingDays: 4 },
     ],
-    ['days after today left out', [...daysEnding(3, 1), '2025-03-12'], [], { chapters: 3, days: 3 }],
-    ['dates that are not dates left out', ['ayer', ...daysEnding(3)], [], { chapters: 3, days: 3 }],
+    [
+      'days after today left out',
+      [...daysEnding(3, 1), '2025-03-12'],
+      [],
+      { chapters: 3, days: 3, readingDays: 3 },
+    ],
+    [
+      'dates that are not dates left out',
+      ['ayer', ...daysEnding(3)],
+      [],
+      { chapters: 3, days: 3, readingDays: 3 },
+    ],
   ])('over %s', (_, days, counts, expected) => {
     expect(paceOf(days, counts)).toEqual(expected);
   });
 
   it('counts a day recorded before counts were kept as its stored daily count, or else one chapter', () => {
     const days = daysEnding(3, 1);
-    expect(paceOf(days, [], { date: days[2]!, count: 5 })).toEqual({ chapters: 7, days: 3 });
+    expect(paceOf(days, [], { date: days[2]!, count: 5 })).toEqual({ chapters: 7, days: 3, readingDays: 3 });
   });
 
   it.each([
-    [{ chapters: 6, days: 3 }, '2 capítulos al día'],
-    [{ chapters: 4, days: 4 }, '1 capítulo al día'],
-    [{ chapters: 17, days: 7 }, '2,4 capítulos al día'],
+    [{ chapters: 6, days: 3, readingDays: 3 }, '2 capítulos al día'],
+    [{ chapters: 4, days: 4, readingDays: 4 }, '1 capítulo al día'],
+    [{ chapters: 17, days: 7, readingDays: 5 }, '2,4 capítulos al día'],
   ])('writes %o as %s', (pace, line) => {
     expect(paceLine(pace)).toBe(line);
   });

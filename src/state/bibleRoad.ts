@@ -23,6 +23,8 @@ export interface Pace {
   chapters: number;
   /** Calendar days those reading days span, up to today (or yesterday, while today has no reading). */
   days: number;
+  /** The reading days counted: `PaceDays`, or fewer while there have not been so many. */
+  readingDays: number;
 }
 
 export interface BibleRoad {
@@ -94,7 +96,7 @@ export function readingPace(data: PaceData, now: Date = new Date()): Pace | null
   }
   const readToday = days.at(-1)!.day === today;
   const end = readToday ? today : today - 1;
-  return { chapters, days: end - days[0]!.day + 1 };
+  return { chapters, days: end - days[0]!.day + 1, readingDays: days.length };
 }
 
 /** Local noon of the day `days` calendar days after `now`'s local day: clock changes never shift it. */

@@ -62,7 +62,7 @@ describe('the road through the whole Bible', () => {
     // 1069 left at 10 a day: 107 days after today.
     expect(within(card()).getByText('Al ritmo actual terminarás el 25 de junio de 2025')).toBeInTheDocument();
     expect(
-      within(card()).getByText('Tu ritmo: 10 capítulos al día en tus últimos 14 días de lectura'),
+      within(card()).getByText('Tu ritmo: 10 capítulos al día en tus últimos 3 días de lectura'),
     ).toBeInTheDocument();
     expect(within(card()).getByRole('progressbar', { name: 'Biblia leída' })).toHaveAttribute(
       'aria-valuetext',

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { finishLine, paceLine, PaceDays, roadPercent, type BibleRoad } from '../../state/bibleRoad.ts';
+import { finishLine, paceLine, roadPercent, type BibleRoad } from '../../state/bibleRoad.ts';
 import { Icon } from './Icon.tsx';
 import styles from './BibleRoadCard.module.css';
 
@@ -42,7 +42,7 @@ export const BibleRoadCard = memo(function BibleRoadCard({ road }: BibleRoadCard
       </p>
       {road.pace && !finished && (
         <p className={styles.pace}>
-          Tu ritmo: {paceLine(road.pace)} en tus últimos {PaceDays} días de lectura
+          Tu ritmo: {paceLine(road.pace)} en tus últimos {road.pace.readingDays} días de lectura
         </p>
       )}
     </section>

@@ -59,11 +59,13 @@ describe('the reading ring around the chapter pill', () => {
     setVisibility('hidden');
     expect(ring()).toHaveAttribute('data-state', 'paused');
     expect(ring()).toHaveAttribute('aria-valuetext', '25 %, en pausa');
+    expect(ring()).toHaveAttribute('title', 'Lectura en pausa');
     await seconds(30);
     expect(ring()).toHaveAccessibleName('Lectura de Salmos 23: 25 %');
 
     setVisibility('visible');
     expect(ring()).toHaveAttribute('data-state', 'counting');
+    expect(ring()).not.toHaveAttribute('title');
     await seconds(2);
     expect(ring()).toHaveAccessibleName('Lectura de Salmos 23: 50 %');
   });

@@ -39,7 +39,8 @@ export const DwellRing = memo(function DwellRing({
       ring.setAttribute('aria-label', ringLabel(chapterLabel, percent));
       ring.setAttribute('aria-valuenow', String(percent));
       ring.setAttribute('aria-valuetext', state === 'paused' ? `${percent} %, en pausa` : `${percent} %`);
-      ring.title = state === 'paused' ? 'Lectura en pausa' : '';
+      if (state === 'paused') ring.title = 'Lectura en pausa';
+      else ring.removeAttribute('title');
       fill.style.strokeDashoffset = String(100 - percent);
     };
     draw();
