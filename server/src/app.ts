@@ -12,7 +12,7 @@ import Fastify, {
 import { createDeviceCookies } from './auth/deviceCookies.ts';
 import { createLoginGuard } from './auth/loginGuard.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
-import { createRateLimiter } from './auth/rateLimiter.ts';
+import { createRateLimiter, createSharedRateLimiter } from './auth/rateLimiter.ts';
 import { authenticate } from './auth/session.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
@@ -30,7 +30,7 @@ import { readDailyVerses } from './scripture/dailyVerses.ts';
 import { ensureScripture } from './scripture/loadScripture.ts';
 import type { Settings } from './settings.ts';
 import { installStatic, notFoundHandler } from './static.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 
 export const DefaultBibleFile = fileURLToPath(new URL('../data/rv1909.json.gz', import.meta.url));
@@ -46,7 +46,7 @@ export interface AppOptions {
   clock?: Clock;
   /** Fastify's logger settings; off when absent. */
   logger?: FastifyServerOptions['logger'];
-  /** Opened from `settings.dbPath` when absent. */
+  /** Opened from `settings.databaseUrl` or `settings.dbPath` when absent. */
   storage?: Storage;
   /** Certificate and key (PEM) to answer over HTTPS. */
   https?: { cert: Buffer; key: Buffer };
@@ -81,17 +81,26 @@ class QuietLogController extends LogController {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
-  const storage = options.storage ?? openSqliteStorage(settings.dbPath);
+  const storage = options.storage ?? (await openStorage(settings));
   try {
+    // Counted in the database when it is shared, so that a limit reached through one instance holds on all.
+    const shared = storage.attempts;
     const versionId = await ensureScripture(storage, options.bibleFile ?? DefaultBibleFile);
     const context: AppContext = {
       settings,
       storage,
       clock,
       passwords: createPasswordHasher(settings.scryptN),
-      loginGuard: createLoginGuard(clock),
+      loginGuard: createLoginGuard(
+        clock,
+        shared &&
+          ((scope, attempts, windowMs) =>
+            createSharedRateLimiter(shared, `login-${scope}`, attempts, windowMs, clock)),
+      ),
       deviceCookies: createDeviceCookies(await storage.serverKey('device-cookies', () => randomBytes(32))),
-      registrations: createRateLimiter(settings.registrationsPerHour, HourMs, clock),
+      registrations: shared
+        ? createSharedRateLimiter(shared, 'registration', settings.registrationsPerHour, HourMs, clock)
+        : createRateLimiter(settings.registrationsPerHour, HourMs, clock),
       searches: createRateLimiter(settings.searchesPerMinute, MinuteMs, clock),
       versionIds: new Set([versionId]),
       dailyVerses: readDailyVerses(options.dailyVersesFile ?? DefaultDailyVersesFile),

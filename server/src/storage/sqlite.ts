@@ -415,11 +415,14 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     db.close();
     throw new Error(`The database was made by a newer server (schema ${found})`);
   }
-  if (found === 1) addTokenIssueTimes(db);
-  db.exec(Schema);
-  if (found >= 1 && found < 3) moveSyncListsToRows(db);
-  db.pragma(`user_version = ${SchemaVersion}`);
-  secureAccounts(db);
+  // Every step of the upgrade in one transaction: a start cut short leaves the file as it was.
+  db.transaction(() => {
+    if (found === 1) addTokenIssueTimes(db);
+    db.exec(Schema);
+    if (found >= 1 && found < 3) moveSyncListsToRows(db);
+    db.pragma(`user_version = ${SchemaVersion}`);
+    secureAccounts(db);
+  })();
 
   const q = {
     versionChecksum: db.prepare<[string], { checksum: string }>(

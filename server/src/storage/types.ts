@@ -146,8 +146,32 @@ export interface ServerKeyStorage {
   serverKey(name: string, make: () => Buffer): Promise<Buffer>;
 }
 
+/** Attempts counted per key in the database, so that every server instance sees the same counts. */
+export interface AttemptStorage {
+  /**
+   * Counts an attempt of `key` at `now` unless `limit` of its attempts already lie after `since`. Answers
+   * whether it was counted, and the attempts after `since` with the oldest of them, this one included.
+   */
+  countAttempt(key: string, limit: number, now: number, since: number): Promise<AttemptCount>;
+  /** Takes back the latest counted attempt of `key`. */
+  uncountAttempt(key: string): Promise<void>;
+  /** The attempts of `key` after `since`, and the oldest of them. */
+  attemptsSince(key: string, since: number): Promise<Omit<AttemptCount, 'counted'>>;
+  /** Forgets the attempts at or before `since` of every key starting with `prefix`. */
+  forgetAttempts(prefix: string, since: number): Promise<void>;
+}
+
+export interface AttemptCount {
+  counted: boolean;
+  attempts: number;
+  /** ms since the Unix epoch; undefined when there is none. */
+  oldest: number | undefined;
+}
+
 export interface Storage
   extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage, ServerKeyStorage, LibraryStorage {
+  /** Present when several server instances share the database; limits are then counted there. */
+  attempts?: AttemptStorage;
   /** Settles once every connection, the search thread's too, is closed. */
   close(): Promise<void>;
 }
