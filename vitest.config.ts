@@ -1,10 +1,37 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectConfiguration } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import pg from 'pg';
 import { materialSymbols } from './scripts/materialSymbols.ts';
 
 // Unit and component tests run under a fixed zone west of UTC so that date rules meet a real offset.
 process.env.TZ = 'America/Bogota';
+
+/** The server suite runs a second time on PostgreSQL when a cluster answers at this address. */
+async function postgresCluster(): Promise<string | undefined> {
+  const url = process.env.QUILLMERE_TEST_DATABASE_URL?.trim();
+  if (!url) return 'QUILLMERE_TEST_DATABASE_URL is not set';
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    return undefined;
+  } catch (error) {
+    return `no PostgreSQL answers at QUILLMERE_TEST_DATABASE_URL (${error instanceof Error ? error.message : error})`;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+/** Tests of the SQLite file itself, or of nothing stored: they would only run twice. */
+const SqliteOnly = ['damagedDatabase', 'import', 'naveImport', 'units', 'startCommand', 'accountRules'];
+
+const skipped = await postgresCluster();
+if (skipped !== undefined) console.log(`PostgreSQL server suite skipped: ${skipped}.`);
+const server: { environment: 'node'; include: string[]; testTimeout: number } = {
+  environment: 'node',
+  include: ['server/test/**/*.test.ts'],
+  testTimeout: 20000,
+};
 
 export default defineConfig({
   plugins: [react(), materialSymbols(fileURLToPath(new URL('./src', import.meta.url)))],
@@ -20,15 +47,21 @@ export default defineConfig({
           setupFiles: ['src/testSetup.ts'],
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/test/**/*.test.ts'],
-          testTimeout: 20000,
-        },
-      },
+      { extends: true, test: { name: 'server', ...server } },
+      ...(skipped === undefined
+        ? ([
+            {
+              extends: true,
+              test: {
+                name: 'server-postgres',
+                ...server,
+                exclude: SqliteOnly.map((file) => `server/test/${file}.test.ts`),
+                env: { QUILLMERE_TEST_BACKEND: 'postgres' },
+                globalSetup: ['server/test/helpers/postgresSetup.ts'],
+              },
+            },
+          ] satisfies TestProjectConfiguration[])
+        : []),
     ],
   },
 });

@@ -4,6 +4,7 @@ import { testHighlight, testNote } from '../../src/state/testRecords.ts';
 import type { Highlight, Note } from '../../src/state/types.ts';
 import { Messages } from '../src/http/messages.ts';
 import { MaxAccountChars, MaxAccountRecords } from '../src/sync/bounds.ts';
+import { onPostgres } from './helpers/database.ts';
 import { registerUser, startTestApp, type TestApp } from './helpers/testApp.ts';
 
 let server: TestApp;
@@ -280,7 +281,7 @@ describe('the bounds of an account', () => {
   });
 });
 
-describe('sync data stored before records were kept as rows', () => {
+describe.skipIf(onPostgres)('sync data stored before records were kept as rows', () => {
   it('moves each account’s lists into rows, in their order, and then merges by updatedAt', async () => {
     const { auth, user } = await registerUser(server.app);
     await server.app.close();
