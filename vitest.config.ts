@@ -26,7 +26,11 @@ async function postgresCluster(): Promise<string | undefined> {
 const SqliteOnly = ['damagedDatabase', 'import', 'naveImport', 'units', 'startCommand', 'accountRules'];
 
 const skipped = await postgresCluster();
-if (skipped !== undefined) console.log(`PostgreSQL server suite skipped: ${skipped}.`);
+// Said once, though each project and worker reads this file again.
+if (skipped !== undefined && process.env.QUILLMERE_TEST_SKIP_TOLD === undefined) {
+  process.env.QUILLMERE_TEST_SKIP_TOLD = '1';
+  console.log(`PostgreSQL server suite skipped: ${skipped}.`);
+}
 const server: { environment: 'node'; include: string[]; testTimeout: number } = {
   environment: 'node',
   include: ['server/test/**/*.test.ts'],
