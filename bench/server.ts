@@ -73,7 +73,7 @@ const ratio = (api: LoadResult, same: LoadResult) =>
   `${(same.perSecond / api.perSecond).toFixed(2)}× the static time`;
 
 console.log(
-  `${connections} connections, ${durationMs / 1000} s per case, loopback, server in its own process\n`,
+  `${connections} connections, ${durationMs / 1000} s per case, loopback, server in its own process, on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}\n`,
 );
 console.log(`${'case'.padEnd(42)}    req/s    p50 ms    p99 ms  failures`);
 try {

@@ -21,6 +21,8 @@ const settings = readSettings({
   QUILLMERE_SEARCHES_PER_MINUTE: '1000000',
   ASSISTANT_PER_DEVICE: '0',
   ASSISTANT_PER_ADDRESS: '0',
+  // PostgreSQL in place of the temporary SQLite file when set.
+  DATABASE_URL: process.env.DATABASE_URL,
 });
 const app = await buildApp({
   settings,
