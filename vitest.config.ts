@@ -1,4 +1,6 @@
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import pg from 'pg';
@@ -22,8 +24,18 @@ async function postgresCluster(): Promise<string | undefined> {
   }
 }
 
-/** Tests of the SQLite file itself, or of nothing stored: they would only run twice. */
-const SqliteOnly = ['damagedDatabase', 'import', 'naveImport', 'units', 'startCommand', 'accountRules'];
+/**
+ * The server tests that run on the backend under test: those on a test app's database, and those that ask
+ * which backend runs. The others open SQLite files of their own, or nothing stored, and would only run twice.
+ */
+const postgresTests = () => {
+  const folder = fileURLToPath(new URL('./server/test/', import.meta.url));
+  return fs
+    .readdirSync(folder)
+    .filter((file) => file.endsWith('.test.ts'))
+    .filter((file) => /\b(startTestApp|onPostgres)\b/.test(fs.readFileSync(path.join(folder, file), 'utf8')))
+    .map((file) => `server/test/${file}`);
+};
 
 const skipped = await postgresCluster();
 // Said once, though each project and worker reads this file again.
@@ -59,7 +71,9 @@ export default defineConfig({
               test: {
                 name: 'server-postgres',
                 ...server,
-                exclude: SqliteOnly.map((file) => `server/test/${file}.test.ts`),
+                include: postgresTests(),
+                // After the other projects, so that the timing checks of both suites never share the machine.
+                sequence: { groupOrder: 1 },
                 env: { QUILLMERE_TEST_BACKEND: 'postgres' },
                 globalSetup: ['server/test/helpers/postgresSetup.ts'],
               },

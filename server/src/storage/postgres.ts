@@ -234,8 +234,10 @@ const Searches = {
 };
 
 export interface PostgresOptions {
-  /** Connections this instance keeps open at most. */
+  /** Connections this instance keeps open at most, besides those of the searches. */
   maxConnections?: number;
+  /** Connections the searches use at most, so that a flood of them never holds every connection. */
+  searchConnections?: number;
   /** Searches that may wait at once; one more fails with `StorageBusyError`. */
   maxPendingSearches?: number;
 }
@@ -243,12 +245,13 @@ export interface PostgresOptions {
 /** Connects, migrates, and answers the storage; fails when the database cannot be reached or migrated. */
 export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<Storage> {
   const pool = new pg.Pool({ connectionString: url, max: options.maxConnections ?? 10, types });
+  const searchPool = new pg.Pool({ connectionString: url, max: options.searchConnections ?? 4, types });
   // An idle connection the server drops must not end the process.
-  pool.on('error', () => {});
+  for (const each of [pool, searchPool]) each.on('error', () => {});
   try {
     await migratePostgres(pool);
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), searchPool.end()]);
     throw error;
   }
   const maxPending = options.maxPendingSearches ?? 64;
@@ -323,14 +326,18 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     if (pendingSearches >= maxPending) throw new StorageBusyError();
     pendingSearches++;
     try {
-      const weights = await one<{ query: string | null; words: string[]; idfs: number[]; average: number }>(
-        search.weights,
-        [terms],
-      );
+      const weights = (
+        await searchPool.query<{ query: string | null; words: string[]; idfs: number[]; average: number }>(
+          search.weights,
+          [terms],
+        )
+      ).rows[0];
       if (weights?.query == null) return [];
       const { query, words, idfs, average } = weights;
       const values = [versionId, query, words, idfs, average, limit];
-      return await all<VerseRow>(search.verses, bookId === undefined ? values : [...values, bookId]);
+      return (
+        await searchPool.query<VerseRow>(search.verses, bookId === undefined ? values : [...values, bookId])
+      ).rows;
     } finally {
       pendingSearches--;
     }
@@ -603,7 +610,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       }
     },
     async close() {
-      await pool.end();
+      await Promise.all([pool.end(), searchPool.end()]);
     },
   };
 }
