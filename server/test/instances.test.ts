@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testNote } from '../../src/state/testRecords.ts';
 import { LoginLimits } from '../src/auth/loginGuard.ts';
+import { MaxAccountRecords } from '../src/sync/bounds.ts';
 import { createTestDatabase, dropTestDatabase, onPostgres } from './helpers/database.ts';
 import { runServer, type ServerRun } from './helpers/serverProcess.ts';
 
@@ -87,6 +88,23 @@ describe.runIf(onPostgres)('two instances on one database', () => {
       });
     }
   });
+
+  it('keep an account within its bound when two pushes arrive through both at once', async () => {
+    const token = tokens[0]!;
+    // The account holds one note; each push alone fits, both together pass the bound by one.
+    const half = MaxAccountRecords / 2;
+    const bulk = (prefix: string) =>
+      Array.from({ length: half }, (_, n) => ({ ...testNote(`${prefix}-${n}`, 'Nota'), updatedAt: 1 }));
+    const statuses = await Promise.all(
+      [first, second].map(
+        async (run, index) =>
+          (await call(run, 'POST', '/sync', { notes: bulk(`lote${index}`), highlights: [] }, token)).status,
+      ),
+    );
+    expect(statuses.sort()).toEqual([200, 413]);
+    const { body } = await call(second, 'GET', '/sync', undefined, token);
+    expect((body.notes as unknown[]).length).toBe(half + 1);
+  }, 60_000);
 
   it('end a session on both when it is signed out through one', async () => {
     const token = tokens[1]!;

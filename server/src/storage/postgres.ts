@@ -413,8 +413,31 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     },
   };
 
+  async function inAccountTurn<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    const lock = "hashtextextended('push:' || $1, 0)";
+    const client = await pool.connect();
+    try {
+      await client.query(`SELECT pg_advisory_lock(${lock})`, [userId]);
+    } catch (error) {
+      client.release(error as Error);
+      throw error;
+    }
+    try {
+      return await work();
+    } finally {
+      try {
+        await client.query(`SELECT pg_advisory_unlock(${lock})`, [userId]);
+        client.release();
+      } catch (error) {
+        // Closed rather than reused: closing it lets the lock go.
+        client.release(error as Error);
+      }
+    }
+  }
+
   return {
     attempts,
+    inAccountTurn,
     async versionChecksum(versionId) {
       return (
         await one<{ checksum: string }>('SELECT checksum FROM bible_versions WHERE id = $1', [versionId])

@@ -172,6 +172,11 @@ export interface Storage
   extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage, ServerKeyStorage, LibraryStorage {
   /** Present when several server instances share the database; limits are then counted there. */
   attempts?: AttemptStorage;
+  /**
+   * Runs `work` while no other instance works on a push of the account, so that its bounds hold across
+   * instances. Absent where one process alone uses the database.
+   */
+  inAccountTurn?<T>(userId: string, work: () => Promise<T>): Promise<T>;
   /** Settles once every connection, the search thread's too, is closed. */
   close(): Promise<void>;
 }
