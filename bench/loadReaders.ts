@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startBenchServer } from './benchServer.ts';
 import { residentBytes } from './procStats.ts';
-import { runReaderLoad } from './readerLoad.ts';
+import { RelaxedForOneAddress, runReaderLoad } from './readerLoad.ts';
 import { writeResults } from './report.ts';
 
 function setting(name: string, fallback: number): number {
@@ -26,12 +26,7 @@ const thinkMs = setting('BENCH_LOAD_THINK_MS', 250);
 const idleSeconds = setting('BENCH_LOAD_IDLE_SECONDS', 5);
 const margin = setting('BENCH_LOAD_MEMORY_MARGIN', 0.25);
 
-// Every reader comes from 127.0.0.1, so the limits meant for one address would refuse most of them.
-const Relaxed = {
-  QUILLMERE_REGISTRATIONS_PER_HOUR: '1000000',
-  QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
-  QUILLMERE_SEARCHES_PER_MINUTE: '1000000',
-};
+const Relaxed = RelaxedForOneAddress;
 const scryptN = process.env.BENCH_LOAD_SCRYPT_N?.trim() || '1024';
 
 const MiB = 1024 * 1024;

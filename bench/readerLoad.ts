@@ -44,6 +44,13 @@ export interface ReaderLoadOptions {
   seed?: number;
 }
 
+/** Every simulated reader comes from 127.0.0.1, so the limits meant for one address would refuse most. */
+export const RelaxedForOneAddress = {
+  QUILLMERE_REGISTRATIONS_PER_HOUR: '1000000',
+  QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+  QUILLMERE_SEARCHES_PER_MINUTE: '1000000',
+} as const;
+
 const RequestTimeoutMs = 30_000;
 const MaxRecordsPerList = 40;
 const CommonWords = ['amor', 'fe', 'paz', 'gracia', 'luz', 'vida', 'esperanza', 'Dios', 'pastor', 'camino'];
