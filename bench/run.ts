@@ -5,6 +5,7 @@
 //   BENCH_RUNS (5)            runs of each browser scenario
 //   BENCH_STREAM_CHAPTERS (100)  length the reader's stream is grown to
 //   BENCH_SERVER_SECONDS (3)  seconds of load per server case; 0 leaves the server figures out
+//   BENCH_STRICT=1            exit with status 1 when a budget is missed
 //   CHROME_PATH               the Chromium to drive (else chromium on PATH)
 import fs from 'node:fs';
 import os from 'node:os';
@@ -418,6 +419,7 @@ try {
     drawChart('Quillmere bench', conditions, table),
   );
   console.log(`Figures: ${written.join(', ')} (${elapsed()})`);
+  if (process.env.BENCH_STRICT === '1' && missed.length > 0) process.exitCode = 1;
 } finally {
   await browser?.close();
   await server?.dispose();
