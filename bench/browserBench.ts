@@ -113,6 +113,8 @@ async function openSession(browser: Browser, url: string, account: Account): Pro
     await context.addInitScript({ content: ProbeScript });
     const page = await context.newPage();
     page.setDefaultTimeout(StepTimeoutMs);
+    // Told, not fatal: a figure measured on a page that threw is still a figure, but one to look at.
+    page.on('pageerror', (error) => process.stderr.write(`    error in ${page.url()}: ${error.message}\n`));
     await signIn(page, account);
     const cdp = await context.newCDPSession(page);
     const network = new NetworkLog(cdp);
