@@ -433,7 +433,13 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     insertVerse: db.prepare<[string, string, number, number, string]>(
       'INSERT INTO verses (version_id, book_id, chapter, number, text) VALUES (?, ?, ?, ?, ?)',
     ),
-    rebuildIndex: db.prepare("INSERT INTO verses_fts (verses_fts) VALUES ('rebuild')"),
+    // One version's rows in and out of the index: the others stay indexed as they are.
+    unindexVersion: db.prepare<[string]>(
+      "INSERT INTO verses_fts (verses_fts, rowid, text) SELECT 'delete', id, text FROM verses WHERE version_id = ?",
+    ),
+    indexVersion: db.prepare<[string]>(
+      'INSERT INTO verses_fts (rowid, text) SELECT id, text FROM verses WHERE version_id = ?',
+    ),
     listVersions: db.prepare<[], BibleVersion>(
       'SELECT id, name, abbr, language, description FROM bible_versions ORDER BY id',
     ),
@@ -494,6 +500,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
 
   const replaceVersion = db.transaction((text: BibleText) => {
     const { version } = text;
+    q.unindexVersion.run(version.id);
     q.deleteVersionVerses.run(version.id);
     q.deleteVersion.run(version.id);
     q.insertVersion.run(
@@ -510,7 +517,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
           q.insertVerse.run(version.id, book.id, index + 1, verse.number, verse.text);
       });
     }
-    q.rebuildIndex.run();
+    q.indexVersion.run(version.id);
   });
 
   const replaceAvatar = db.transaction((userId: string, avatarId: string, jpeg: Buffer) => {
