@@ -1,5 +1,6 @@
 // The three served translations, loaded from the committed data files into one temporary database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KnownVersions } from '../../src/catalog/content.ts';
 import { DefaultBibleFiles, DefaultDailyVersesFile } from '../src/app.ts';
 import { readBibleFile } from '../src/scripture/bibleFile.ts';
 import { startTestApp, VersionId, type TestApp } from './helpers/testApp.ts';
@@ -40,7 +41,9 @@ describe('the version list', () => {
       ['web', 'World English Bible', 'WEB', 'en'],
       ['kjv', 'King James Version', 'KJV', 'en'],
     ]);
-    for (const version of data) expect(version.description).toMatch(/\S/);
+    expect(data.map((version: { description: string }) => version.description)).toEqual(
+      KnownVersions.map((version) => version.description),
+    );
   });
 });
 
