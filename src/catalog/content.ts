@@ -23,14 +23,14 @@ export const KnownVersions: readonly BibleVersion[] = Object.freeze([
     name: 'World English Bible',
     abbr: 'WEB',
     language: 'en',
-    description: 'Traducción inglesa moderna de dominio público',
+    description: 'Inglés actual, dominio público',
   },
   {
     id: 'kjv',
     name: 'King James Version',
     abbr: 'KJV',
     language: 'en',
-    description: 'Versión inglesa autorizada de 1611, de dominio público',
+    description: 'Versión autorizada de 1611, dominio público',
   },
 ]);
 

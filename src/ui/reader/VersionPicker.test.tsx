@@ -23,8 +23,8 @@ describe('the version picker with the served translations', () => {
     const { rows } = renderPicker('kjv');
     expect(rows.map((row) => row.textContent)).toEqual([
       'RVR1909Reina Valera 1909Edición oficial vía Quillmere Escrituras',
-      'WEBWorld English BibleTraducción inglesa moderna de dominio público',
-      'KJVKing James VersionVersión inglesa autorizada de 1611, de dominio público',
+      'WEBWorld English BibleInglés actual, dominio público',
+      'KJVKing James VersionVersión autorizada de 1611, dominio público',
     ]);
   });
 
