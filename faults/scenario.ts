@@ -155,13 +155,13 @@ export async function runSeed(seed: number, server: ServerProcess): Promise<Seed
     return ok;
   }
 
-  function act(device: Device, random: Random) {
+  async function act(device: Device, random: Random) {
     const { ops, readingData, auth, bibleApi } = device.app();
     const account = device.account();
     if (account === null) {
       // Signed out, the app shows nothing but the sign-in panel.
       if (random.chance(0.85)) inBackground(signIn(device, random.chance(0.75) ? readers[0]! : readers[1]!));
-      else inBackground(device.restart());
+      else await device.restart();
       return;
     }
     const roll = random.next();
@@ -203,7 +203,8 @@ export async function runSeed(seed: number, server: ServerProcess): Promise<Seed
     } else if (roll < 0.77) {
       inBackground(ops.syncNow());
     } else if (roll < 0.83) {
-      inBackground(device.restart());
+      // Whatever the closed app had under way goes on without it; the next action meets the new one.
+      await device.restart();
     } else if (roll < 0.9) {
       inBackground(auth.logout());
     } else if (roll < 0.94) {
@@ -226,7 +227,7 @@ export async function runSeed(seed: number, server: ServerProcess): Promise<Seed
       if (kind) inBackground(sleep(script.between(0, 30)).then(() => server.restart(kind)));
       now += script.between(1, 5000);
       const device = devices[script.below(devices.length)]!;
-      act(device, script);
+      await act(device, script);
       await sleep(script.between(0, 25));
     }
 
@@ -241,7 +242,8 @@ export async function runSeed(seed: number, server: ServerProcess): Promise<Seed
     // Before anything is sent again: every push answered as taken is on the server, and so is every
     // record a phone counts as confirmed.
     const beforeSync = new Map<string, Map<string, Bare>>();
-    for (const reader of readers) beforeSync.set(reader.id, (await held(port0(server), reader)).records);
+    for (const reader of readers)
+      beforeSync.set(reader.id, (await held(listeningPort(server), reader)).records);
     for (const push of taken) {
       const account = tokens.get(push.token);
       if (account === undefined) continue;
@@ -323,7 +325,7 @@ export async function runSeed(seed: number, server: ServerProcess): Promise<Seed
 
     for (const reader of readers) {
       const expected = latest.get(reader.id)!;
-      const onServer = await held(port0(server), reader);
+      const onServer = await held(listeningPort(server), reader);
       problems.push(...compare(`server (${reader.email})`, expected, onServer.records, onServer.doubled));
       for (const device of devices) {
         const { notes, highlights } = device.app().readingData.getState();
@@ -353,7 +355,7 @@ export async function runSeed(seed: number, server: ServerProcess): Promise<Seed
 }
 
 /** The server's port once it listens; the run has already waited for it. */
-function port0(server: ServerProcess): number {
+function listeningPort(server: ServerProcess): number {
   const port = server.port();
   if (port === undefined) throw new Error('the server is down');
   return port;

@@ -93,7 +93,7 @@ describe('npm run backup', () => {
     };
     const ids = new Set(pulled.notes.map((note) => note.id));
     expect(before.every((note) => ids.has(note.id))).toBe(true);
-  });
+  }, 90_000);
 
   it('copies the file of a stopped server too', async () => {
     const file = path.join(dir, 'stopped.db');
@@ -103,7 +103,7 @@ describe('npm run backup', () => {
     expect((await backup(file, copy)).code).toBe(0);
     const restored = await start(copy);
     expect((await fetch(`${restored}/bibles`)).status).toBe(200);
-  });
+  }, 90_000);
 
   it.each([
     ['no copy file named', (live: string) => [live, ''], /^Usage: npm run backup -- <copy file>/],

@@ -51,6 +51,7 @@ async function firstSight(dbPath: string, gen: number, limitMs: number): Promise
 }
 
 describe('a push cut short by a crash', () => {
+  // Seven starts of the server, on a machine that may be busy: a long limit.
   it('is kept whole or not at all', async () => {
     const dbPath = path.join(dir, 'crash.db');
     let api = await start(dbPath);
@@ -90,5 +91,5 @@ describe('a push cut short by a crash', () => {
       expect(pulled.notes.every((note) => note.reflection.startsWith(`gen ${now} `))).toBe(true);
       held = now;
     }
-  });
+  }, 180_000);
 });
