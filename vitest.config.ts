@@ -29,6 +29,15 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'faults',
+          environment: 'node',
+          include: ['faults/**/*.test.ts'],
+          testTimeout: 300_000,
+        },
+      },
     ],
   },
 });
