@@ -80,6 +80,15 @@ export default defineConfig({
             },
           ] satisfies TestProjectConfiguration[])
         : []),
+      {
+        extends: true,
+        test: {
+          name: 'faults',
+          environment: 'node',
+          include: ['faults/**/*.test.ts'],
+          testTimeout: 300_000,
+        },
+      },
     ],
   },
 });

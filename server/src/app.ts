@@ -27,13 +27,21 @@ import { bibleRoutes } from './routes/bibles.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { readDailyVerses } from './scripture/dailyVerses.ts';
-import { ensureScripture } from './scripture/loadScripture.ts';
+import { ensureScriptures } from './scripture/loadScripture.ts';
 import type { Settings } from './settings.ts';
 import { installStatic, notFoundHandler } from './static.ts';
 import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 
-export const DefaultBibleFile = fileURLToPath(new URL('../data/rv1909.json.gz', import.meta.url));
+const dataFile = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
+/** The default version's text. */
+export const DefaultBibleFile = dataFile('rv1909.json.gz');
+/** Every served translation, in the order the version list offers them. */
+export const DefaultBibleFiles: readonly string[] = [
+  DefaultBibleFile,
+  dataFile('web.json.gz'),
+  dataFile('kjv.json.gz'),
+];
 export const DefaultDailyVersesFile = fileURLToPath(new URL('../data/dailyVerses.json', import.meta.url));
 
 const MinuteMs = 60_000;
@@ -41,7 +49,10 @@ const HourMs = 60 * MinuteMs;
 
 export interface AppOptions {
   settings: Settings;
+  /** One translation alone, in place of `bibleFiles`. */
   bibleFile?: string;
+  /** The translations to serve, the first the default one; `DefaultBibleFiles` when absent. */
+  bibleFiles?: readonly string[];
   dailyVersesFile?: string;
   clock?: Clock;
   /** Fastify's logger settings; off when absent. */
@@ -85,7 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     // Counted in the database when it is shared, so that a limit reached through one instance holds on all.
     const shared = storage.attempts;
-    const versionId = await ensureScripture(storage, options.bibleFile ?? DefaultBibleFile);
+    const files = options.bibleFile ? [options.bibleFile] : (options.bibleFiles ?? DefaultBibleFiles);
+    const versionIds = await ensureScriptures(storage, files);
     const context: AppContext = {
       settings,
       storage,
@@ -102,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? createSharedRateLimiter(shared, 'registration', settings.registrationsPerHour, HourMs, clock)
         : createRateLimiter(settings.registrationsPerHour, HourMs, clock),
       searches: createRateLimiter(settings.searchesPerMinute, MinuteMs, clock),
-      versionIds: new Set([versionId]),
+      versionIds: new Set(versionIds),
       dailyVerses: readDailyVerses(options.dailyVersesFile ?? DefaultDailyVersesFile),
     };
 

@@ -19,6 +19,7 @@ export interface AppContext {
   registrations: Budget;
   /** Searches that reach the index, per address. */
   searches: RateLimiter;
+  /** The versions served, in the order of the version list; the first is the default one. */
   versionIds: ReadonlySet<string>;
   dailyVerses: readonly DailyVerseEntry[];
 }

@@ -14,6 +14,7 @@ export class StartupError extends Error {}
 export interface StartOptions {
   logger?: FastifyServerOptions['logger'];
   bibleFile?: string;
+  bibleFiles?: readonly string[];
   dailyVersesFile?: string;
   /** Told of a repaired database; standard error by default. */
   warn?: (line: string) => void;
@@ -158,6 +159,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       logger: options.logger,
       logRequests: options.logRequests,
       bibleFile: options.bibleFile,
+      bibleFiles: options.bibleFiles,
       dailyVersesFile: options.dailyVersesFile,
     });
   } catch (error) {

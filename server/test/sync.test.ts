@@ -95,6 +95,15 @@ describe('sync', () => {
     expect(await held(luis.auth)).toEqual({ notes: [note('note-1', 'de Luis')], highlights: [] });
   });
 
+  it('keeps the version a note quotes its passage from, and refuses one too long to be an id', async () => {
+    const { auth } = await registerUser(server.app);
+    const quoted = { ...note('note-1'), version: 'kjv' };
+    expect((await push(auth, { notes: [quoted] })).statusCode).toBe(200);
+    expect((await held(auth)).notes).toEqual([quoted]);
+    const odd = { ...note('note-2'), version: 'v'.repeat(101) };
+    expect((await push(auth, { notes: [odd] })).statusCode).toBe(400);
+  });
+
   it('accepts a note without its bookmark flag and a record without updatedAt', async () => {
     const { auth } = await registerUser(server.app);
     const { isBookmarked: _, ...plain } = testNote('note-1');

@@ -116,9 +116,8 @@ export interface SyncStorage {
   syncTotals(userId: string): Promise<SyncTotals>;
   /**
    * Stores each record unless the account holds a newer version of it, and makes the list the account's
-   * latest changes, its first record the most recent. A short list is written in one transaction; a long
-   * one may take several, since each record stands alone and any part of the list is a state that
-   * pushes could have left.
+   * latest changes, its first record the most recent. The list is kept whole or not at all, also when
+   * the process dies while writing it; a long one is written in slices, other work served between them.
    */
   writeSync(userId: string, records: readonly SyncRecord[]): Promise<void>;
   /**

@@ -61,6 +61,8 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   clock?: Clock;
   bibleFile?: string;
+  /** In place of the sample's one version. */
+  bibleFiles?: readonly string[];
   dailyVersesFile?: string;
   /** A folder under the temporary folder; the default one does not exist. */
   staticDir?: string;
@@ -87,7 +89,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   try {
     app = await buildApp({
       settings,
-      bibleFile: options.bibleFile ?? SampleBible,
+      ...(options.bibleFiles
+        ? { bibleFiles: options.bibleFiles }
+        : { bibleFile: options.bibleFile ?? SampleBible }),
       dailyVersesFile: options.dailyVersesFile ?? SampleDailyVerses,
       clock: options.clock,
     });
