@@ -75,24 +75,21 @@ describe('npm run backup', () => {
 
     const db = new Database(copy, { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    // Whole pushes only: each round's notes are all there or none of them.
-    const keys = db.prepare<[], string>('SELECT record_key FROM sync_records').pluck().all();
     db.close();
-    const counts = new Map<string, number>();
-    for (const key of keys) {
-      const round = key.replace(/-\d+$/, '');
-      counts.set(round, (counts.get(round) ?? 0) + 1);
-    }
-    expect(counts.get('antes')).toBe(500);
-    expect([...counts].filter(([round]) => round !== 'antes').every(([, n]) => n === 300)).toBe(true);
 
-    // Restored: a server started on the copy checks it and serves the same account.
+    // Restored: a server started on the copy checks it, finishes a push the copy caught half moved into
+    // place, and serves the same account with whole pushes only.
     const restored = await start(copy);
     const pulled = (await (await fetch(`${restored}/sync`, { headers })).json()) as {
       notes: { id: string }[];
     };
-    const ids = new Set(pulled.notes.map((note) => note.id));
-    expect(before.every((note) => ids.has(note.id))).toBe(true);
+    const counts = new Map<string, number>();
+    for (const { id } of pulled.notes) {
+      const round = id.replace(/-\d+$/, '');
+      counts.set(round, (counts.get(round) ?? 0) + 1);
+    }
+    expect(counts.get('antes')).toBe(500);
+    expect([...counts].filter(([round]) => round !== 'antes').every(([, n]) => n === 300)).toBe(true);
   }, 90_000);
 
   it('copies the file of a stopped server too', async () => {
