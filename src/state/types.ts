@@ -31,6 +31,11 @@ export interface Note {
   isBookmarked: boolean;
   /** See `Stamped`. */
   updatedAt?: number;
+  /**
+   * The id of the Bible version `passageText` is quoted from; a note stored before there was a choice of
+   * versions has none, and its passage is the default version's. Stored and synced; never rename.
+   */
+  version?: string;
   /** Stored on the phone only, never sent; see `Owned`. */
   owner?: string;
 }
