@@ -13,7 +13,7 @@ import {
 } from './lazyScreens.ts';
 import { usePanelReady } from './lazyScreen.ts';
 import type { ShellOperations } from './shellOperations.ts';
-import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
+import { narrationChapter, noteEditorPassage, type NarrationTarget, type NotePassage } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
 import { useAssistantOn } from './useAssistantOn.ts';
 import styles from './ShellPanels.module.css';
@@ -133,7 +133,7 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
   );
 }
 
-const ClosedPassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
+const ClosedPassage: NotePassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
 
 /** Always present, so what the editor holds lasts from one opening to the next. */
 function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperations }) {
@@ -152,7 +152,7 @@ function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperatio
       passageText={shown.passageText}
       bookId={shown.bookId}
       chapter={shown.chapter}
-      bibleVersion={bibleVersion}
+      bibleVersion={shown.version ?? bibleVersion}
       onClose={ops.closeNoteEditor}
       onSaveNote={ops.saveNote}
       onToast={ops.showToast}

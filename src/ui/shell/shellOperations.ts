@@ -226,7 +226,11 @@ export function createShellOperations({
     },
     changeVersion(id) {
       settings.setBibleVersion(id);
-      if (shell.getState().activeTab === 'lectura') openReaderAt(shell.getState().readerTarget);
+      // The stream starts again in the other translation at the chapter on screen, not where it was opened.
+      const { currentBookId, currentChapter, activeTab } = shell.getState();
+      const target = { bookId: currentBookId, chapter: currentChapter };
+      if (activeTab === 'lectura') openReaderAt(target);
+      shell.setState({ readerTarget: target });
     },
     setTheme: (theme) => settings.setTheme(theme),
     setFontSize: (size) => settings.setFontSize(size),
@@ -257,7 +261,12 @@ export function createShellOperations({
     openNoteEditorFor(reference, passageText) {
       // The action bar shows the selection, whose chapter stays put while the current one follows scrolling.
       const { selectionBookId: bookId, selectionChapter: chapter } = shell.getState();
-      shell.setState({ noteContext: { reference, passageText, bookId, chapter }, noteEditorOpen: true });
+      // The reader's selection is quoted from the version being read.
+      const { bibleVersion: version } = settings.getState();
+      shell.setState({
+        noteContext: { reference, passageText, bookId, chapter, version },
+        noteEditorOpen: true,
+      });
     },
     openNoteEditor: () => shell.setState({ noteEditorOpen: true }),
     closeNoteEditor: () => shell.setState({ noteEditorOpen: false, noteContext: null }),
