@@ -3,8 +3,10 @@ import { findBook, countBookChapters, highlightKey, progressKey } from '../catal
 import { ownedBy, ownerOf, type Owner } from './owners.ts';
 import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
 import { consistencyTier, todayIso, yesterdayIso } from './rewards.ts';
+import type { SaveFaults } from './saveFaults.ts';
 import type { KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
+import { mendReadingData } from './storedShapes.ts';
 import type { CompletionResult, Highlight, Note, ReadingData, Stamped } from './types.ts';
 
 export interface ReadingDataStore extends PersistedStore<ReadingData> {
@@ -274,6 +276,7 @@ export function claimedRecords(data: ReadingData, owner: string): Partial<Readin
 export function createReadingDataStore(options: {
   storage: KeyValueStorage | null;
   logger?: Logger;
+  faults?: SaveFaults;
   /** ms since the Unix epoch; stamps every change to a note or highlight. */
   clock?: () => number;
 }): ReadingDataStore {
@@ -282,6 +285,8 @@ export function createReadingDataStore(options: {
     name: StorageKeys.userData,
     defaults: readingDataDefaults(),
     storage: options.storage,
+    takeFromStored: mendReadingData,
+    faults: options.faults,
     logger: options.logger,
   });
 

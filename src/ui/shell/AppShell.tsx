@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
 import { AuthPanel } from '../auth/AuthPanel.tsx';
+import { ErrorBoundary } from '../common/ErrorBoundary.tsx';
 import { useServices } from '../common/services.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { createShellOperations, type ShellOperations } from './shellOperations.ts';
@@ -14,6 +15,11 @@ import { TopBar } from './TopBar.tsx';
 import styles from './AppShell.module.css';
 
 const stayOpen = () => {};
+
+export const ScreenFailedTexts = {
+  title: 'No se pudo mostrar esta pantalla',
+  line: 'Tus notas, resaltados y progreso siguen guardados. Prueba otra vez o elige otra pestaña.',
+} as const;
 
 export function AppShell() {
   const services = useServices();
@@ -29,6 +35,7 @@ export function AppShell() {
   }, [theme]);
 
   useEffect(() => ops.watchSession(), [ops]);
+  useEffect(() => ops.watchSaveFaults(), [ops]);
   useEffect(() => () => ops.dispose(), [ops]);
 
   if (!signedIn) {
@@ -65,7 +72,10 @@ function SignedInView({ shell, ops, theme }: SignedInViewProps) {
       <div className={styles.frame}>
         <div className={styles.scroller}>
           <main className={styles.screen}>
-            <TabContent activeTab={activeTab} shell={shell} ops={ops} />
+            {/* A screen that fails to draw leaves the tab bar and the panels working; another tab starts afresh. */}
+            <ErrorBoundary resetKey={activeTab} title={ScreenFailedTexts.title} line={ScreenFailedTexts.line}>
+              <TabContent activeTab={activeTab} shell={shell} ops={ops} />
+            </ErrorBoundary>
           </main>
         </div>
         <BottomNav activeTab={activeTab} onTabChange={ops.setActiveTab} />

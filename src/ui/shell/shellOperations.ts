@@ -6,6 +6,7 @@ import type { BibleApiService } from '../../net/bibleApi.ts';
 import { ownedBy, recordsOf } from '../../state/owners.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
+import { SaveFaultTexts, type SaveFault, type SaveFaults } from '../../state/saveFaults.ts';
 import { createSyncLedger, type SyncLedger } from '../../state/syncLedger.ts';
 import type { StudyAssistantStore } from '../../state/studyAssistant.ts';
 import type { Highlight, Note, Theme } from '../../state/types.ts';
@@ -30,6 +31,7 @@ export interface ShellDeps {
   auth: Pick<AuthSessionStore, 'getState' | 'subscribe'>;
   bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'>;
   studyAssistant: Pick<StudyAssistantStore, 'getState' | 'setEnabled'>;
+  saveFaults?: Pick<SaveFaults, 'getState' | 'subscribe'>;
 }
 
 export interface ShellOperations {
@@ -82,6 +84,8 @@ export interface ShellOperations {
   importRecords(notes: Note[], highlights: Highlight[]): { notes: number; highlights: number };
   /** Pulls synced data now if signed in, and again at every later sign-in; returns the unsubscribe. */
   watchSession(): () => void;
+  /** Tells the reader, once per fault, that the phone is not keeping their changes; returns the unsubscribe. */
+  watchSaveFaults(): () => void;
   dispose(): void;
 }
 
@@ -92,6 +96,7 @@ export function createShellOperations({
   auth,
   bibleApi,
   studyAssistant,
+  saveFaults,
 }: ShellDeps): ShellOperations {
   const toast = createToastLine(shell);
   const showToast = toast.show;
@@ -327,6 +332,26 @@ export function createShellOperations({
     watchSession() {
       pullIfNewSession();
       return auth.subscribe(pullIfNewSession);
+    },
+    watchSaveFaults() {
+      if (!saveFaults) return () => {};
+      let told: SaveFault | null = null;
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      const check = () => {
+        const { latest } = saveFaults.getState();
+        if (latest === told) return;
+        told = latest;
+        if (latest === null) return;
+        // After the action that failed to save has shown its own toast, so this one is the one seen.
+        clearTimeout(pending);
+        pending = setTimeout(() => showToast(SaveFaultTexts[latest]), 0);
+      };
+      check();
+      const unsubscribe = saveFaults.subscribe(check);
+      return () => {
+        unsubscribe();
+        clearTimeout(pending);
+      };
     },
     dispose: () => toast.dispose(),
   };
