@@ -374,7 +374,7 @@ describe('a phone that cannot keep what changes', () => {
     ['QuotaExceededError', SaveFaultTexts.full],
     ['SecurityError', SaveFaultTexts.refused],
   ])(
-    'says so once after a write refused with %s, over the toast of the action, keeping the note',
+    'says so after a write refused with %s, over the toast of the action, keeping the note',
     async (error, text) => {
       vi.useFakeTimers({ now: Now });
       const { ops, shell, control, readingData } = await setUpRefusing();
@@ -387,9 +387,13 @@ describe('a phone that cannot keep what changes', () => {
       expect(readingData.getState().notes.map((n) => n.id)).toEqual(['n-1']);
 
       vi.advanceTimersByTime(2500);
-      ops.saveNote(note('n-2'));
+      readingData.setLastPosition('salmos', 23);
       await vi.advanceTimersByTimeAsync(0);
       expect(shell.getState().toastText).toBeNull();
+      // Each note or highlight made while nothing is kept is told again.
+      ops.saveNote(note('n-2'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.getState().toastText).toBe(text);
       stop();
     },
   );

@@ -176,6 +176,18 @@ export function createShellOperations({
       .catch(() => {});
   }
 
+  // A fault is told after the action that met it has shown its own toast, so the fault is what is seen.
+  let faultToast: ReturnType<typeof setTimeout> | undefined;
+  function tellFault(fault: SaveFault): void {
+    clearTimeout(faultToast);
+    faultToast = setTimeout(() => showToast(SaveFaultTexts[fault]), 0);
+  }
+  /** After a note or highlight of the reader's: while the phone keeps nothing, each one is told. */
+  function tellIfNotKept(): void {
+    const latest = saveFaults?.getState().latest;
+    if (latest && latest !== 'session') tellFault(latest);
+  }
+
   const clearVerseSelection = () => shell.setState({ selectedVerseNumbers: [] });
   // While the reader keeps the assistant off, nothing leads to it: no sheet, no chat, no question.
   const assistantOn = () => studyAssistant.getState().enabled;
@@ -208,12 +220,14 @@ export function createShellOperations({
       );
       void push(before.notes, highlightPushList(made, before.highlights));
       showToast(highlightToast(made.length));
+      tellIfNotKept();
     },
 
     saveNote(note) {
       const before = readingData.getState();
       const stored = readingData.addNote(ownedBy(note, account()));
       void push(notePushList(stored, before.notes), readingData.getState().highlights);
+      tellIfNotKept();
     },
 
     changeChapter(bookId, chapter) {
@@ -295,6 +309,7 @@ export function createShellOperations({
     toggleBookmarkNote(noteId) {
       readingData.toggleBookmarkNote(noteId, account());
       showToast('Marcador actualizado');
+      tellIfNotKept();
     },
 
     syncLedger: ledger,
@@ -336,23 +351,22 @@ export function createShellOperations({
     watchSaveFaults() {
       if (!saveFaults) return () => {};
       let told: SaveFault | null = null;
-      let pending: ReturnType<typeof setTimeout> | undefined;
       const check = () => {
         const { latest } = saveFaults.getState();
         if (latest === told) return;
         told = latest;
-        if (latest === null) return;
-        // After the action that failed to save has shown its own toast, so this one is the one seen.
-        clearTimeout(pending);
-        pending = setTimeout(() => showToast(SaveFaultTexts[latest]), 0);
+        if (latest !== null) tellFault(latest);
       };
       check();
       const unsubscribe = saveFaults.subscribe(check);
       return () => {
         unsubscribe();
-        clearTimeout(pending);
+        clearTimeout(faultToast);
       };
     },
-    dispose: () => toast.dispose(),
+    dispose() {
+      toast.dispose();
+      clearTimeout(faultToast);
+    },
   };
 }
