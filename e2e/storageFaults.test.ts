@@ -283,6 +283,30 @@ describe('a damaged record', () => {
     },
   );
 
+  it('of the account: the session goes on, and after the next sign-in each note shows once', async () => {
+    const account = await registerAccount(road.server);
+    const context = await road.phone();
+    await seedReader(context);
+    const page = await context.newPage();
+    await signIn(page, account);
+    await openLibrary(page);
+    await page.getByText('Nada me falta cuando Él guía.').waitFor();
+    await writeRaw(page, AuthKey, 'no es JSON');
+    await page.reload();
+    expect(await somethingShows(page)).toBe('app');
+    await openLibrary(page);
+    await page.getByText('Nada me falta cuando Él guía.').waitFor();
+
+    await tab(page, 'Perfil').click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await signInAgain(page, account);
+    await openLibrary(page);
+    await page.getByRole('tab', { name: /^Notas/ }).click();
+    await expect.poll(() => page.getByText('Nada me falta cuando Él guía.').count()).toBe(1);
+    await tab(page, 'Perfil').click();
+    await page.getByRole('heading', { name: account.name }).waitFor();
+  });
+
   it('of a stored chapter: asks the server for it again', async () => {
     const account = await registerAccount(road.server);
     const version = await defaultVersionId(road.server);

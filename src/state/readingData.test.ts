@@ -659,6 +659,14 @@ describe('records of several accounts on one phone', () => {
     expect(second.getState().highlights).toEqual([of(older, ana)]);
   });
 
+  it('of a claimed note and the account’s own with the same id, keeps one, the newer, in the first place', () => {
+    const pulled = note('note-1', 'como lo tiene el servidor');
+    const edited = { ...of(note('note-1', 'cambiada en el teléfono'), ana), updatedAt: 20 };
+    const { store } = open({ notes: [{ ...pulled, updatedAt: 10 }, note('note-2'), edited] });
+    store.claimUnowned(ana);
+    expect(store.getState().notes).toEqual([edited, of(note('note-2'), ana)]);
+  });
+
   it('flips the bookmark of the account’s note only', () => {
     const { store } = open({ notes: [of(note('note-1'), ana), of(note('note-1'), luis)] });
     store.toggleBookmarkNote('note-1', luis);

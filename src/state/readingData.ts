@@ -270,7 +270,19 @@ export function claimedRecords(data: ReadingData, owner: string): Partial<Readin
     seen.add(key);
     highlights.push(highlight);
   }
-  return { notes: data.notes.map(claim), highlights };
+  // A note the account already holds, pulled again while the session had lost its account record: one
+  // stays, the newer (the first when both are as new), in the place of the first.
+  const notes: Note[] = [];
+  const noteAt = new Map<string, number>();
+  for (const note of data.notes.map(claim)) {
+    const key = `${ownerOf(note) ?? ''} ${note.id}`;
+    const at = noteAt.get(key);
+    if (at === undefined) {
+      noteAt.set(key, notes.length);
+      notes.push(note);
+    } else if (stampOf(note) > stampOf(notes[at]!)) notes[at] = note;
+  }
+  return { notes, highlights };
 }
 
 export function createReadingDataStore(options: {
