@@ -25,12 +25,14 @@ import {
   SecretDatabaseName,
   writeRaw,
 } from './harness/faults.ts';
+import { expectAccessible } from './harness/axe.ts';
 import { useRoad } from './harness/road.ts';
 import {
   AuthKey,
   ChapterDatabaseName,
   readRecord,
   seedRecord,
+  seedTheme,
   UserDataKey,
   UserSettingsKey,
 } from './harness/storage.ts';
@@ -364,6 +366,7 @@ describe('a screen that fails to draw', () => {
   it('shows a Spanish line with a way on, and the other tabs still work', async () => {
     const account = await registerAccount(road.server);
     const context = await road.phone();
+    await seedTheme(context, 'dark');
     await context.addInitScript(() => {
       const flags = window as unknown as { breakDates?: boolean };
       const format = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, 'format')!;
@@ -383,6 +386,7 @@ describe('a screen that fails to draw', () => {
     const failed = page.getByRole('alert').filter({ hasText: 'No se pudo mostrar esta pantalla' });
     await failed.waitFor();
     await failed.getByText('Tus notas, resaltados y progreso siguen guardados.', { exact: false }).waitFor();
+    await expectAccessible(page);
 
     await tab(page, 'Lectura').click();
     await page.getByRole('article').first().waitFor();
