@@ -5,8 +5,10 @@ import path from 'node:path';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file; its folder is created on first start. */
+  /** SQLite file; its folder is created on first start. Unused when `databaseUrl` is set. */
   dbPath: string;
+  /** A PostgreSQL connection URL, for several instances sharing one database; SQLite when absent. */
+  databaseUrl?: string;
   /** Exact origins allowed to call the API from another origin (the Vite dev server). */
   corsOrigins: readonly string[];
   /** Days a session token lasts unused; each use starts the period again. */
@@ -72,6 +74,24 @@ function origins(raw: string | undefined): string[] {
     }
   }
   return list.map((entry) => entry.replace(/\/$/, ''));
+}
+
+function databaseUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim() || undefined;
+  if (value === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  // The value itself may hold a password, so it is never part of the message.
+  if (parsed === undefined || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/quillmere',
+    );
+  }
+  return value;
 }
 
 function tlsFiles(env: Env): Settings['tls'] {
@@ -187,6 +207,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host,
     dbPath: path.resolve(dbPath),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     corsOrigins: origins(env.QUILLMERE_CORS_ORIGINS),
     tokenTtlDays,
     tokenMaxDays,

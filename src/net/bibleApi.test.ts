@@ -219,6 +219,46 @@ describe('chapter database', () => {
     expect(restarted.calls).toHaveLength(0);
   });
 
+  it('keeps one chapter of each version under its own key, each answered after a restart with its own text', async () => {
+    const factory = new IDBFactory();
+    const wording: Record<string, string> = {
+      [Version]: 'Porque de tal manera amó Dios al mundo',
+      kjv: 'For God so loved the world',
+    };
+    const versionOf = (url: string) => decodeURIComponent(/\/bibles\/([^/]+)\//.exec(url)![1]!);
+    const first = service(
+      (request) =>
+        json({ data: { provider: 'p', verses: [{ number: 16, text: wording[versionOf(request.url)] }] } }),
+      await openChapterDatabase(factory),
+    );
+    const [spanish, english] = await Promise.all([
+      first.api.fetchChapter(Version, 'juan', 3),
+      first.api.fetchChapter('kjv', 'juan', 3),
+    ]);
+    expect([spanish.key, english.key]).toEqual([`${Version}:juan:3`, 'kjv:juan:3']);
+    await vi.waitFor(async () => {
+      const database = await openChapterDatabase(factory);
+      expect(await database?.get('kjv:juan:3')).toEqual(english);
+      expect(await database?.get(`${Version}:juan:3`)).toEqual(spanish);
+    });
+
+    const restarted = service(() => new TypeError('Failed to fetch'), await openChapterDatabase(factory));
+    const texts = async (version: string) =>
+      (await restarted.api.fetchChapter(version, 'juan', 3)).verses.map((verse) => verse.text);
+    expect(await texts('kjv')).toEqual([wording.kjv]);
+    expect(await texts(Version)).toEqual([wording[Version]]);
+    // Not stored, it is the offline record; the built-in verses are the 1909 text's, not the WEB's.
+    expect(await restarted.api.fetchChapter('web', 'juan', 3)).toMatchObject({
+      provider: 'offline-fallback',
+      verses: [],
+    });
+    expect((await restarted.api.fetchChapter(Version, 'salmos', 23)).verses).toHaveLength(6);
+    expect(restarted.calls.map((call) => call.url)).toEqual([
+      `${Base}/bibles/web/books/juan/chapters/3`,
+      `${Base}/bibles/${Version}/books/salmos/chapters/23`,
+    ]);
+  });
+
   it.each([
     ['an offline record', { provider: 'offline-fallback' }],
     ['a record without verses', { verses: [] }],

@@ -1,6 +1,6 @@
 // Scripture and synced annotations from the server, never failing towards the screens.
 import { builtinPassage } from '../catalog/builtinPassages.ts';
-import { FallbackVersions } from '../catalog/content.ts';
+import { DefaultBibleVersion, FallbackVersions } from '../catalog/content.ts';
 import { contentKey, findBookOrFirst, nextChapter } from '../catalog/references.ts';
 import type { BibleVersion, DailyVerse } from '../catalog/types.ts';
 import type { Highlight, Note, Owned } from '../state/types.ts';
@@ -82,7 +82,8 @@ export function offlineChapter(version: string, bookId: string, chapter: number)
     subheading,
     epigraph,
     provider: OfflineProvider,
-    verses: passage ? passage.verses.map((verse) => ({ ...verse })) : [],
+    // The built-in verses are the default edition's words: another version's chapter goes without them.
+    verses: passage && version === DefaultBibleVersion ? passage.verses.map((verse) => ({ ...verse })) : [],
   };
 }
 

@@ -66,6 +66,7 @@ describe('ReadingDataStore record', () => {
       streakDays: 0,
       lastReadDate: null,
       readDaysHistory: [],
+      completionDays: [],
     });
     expect(storage.getItem(key)).toBeNull();
   });
@@ -76,7 +77,8 @@ describe('ReadingDataStore record', () => {
     expect(storage.getItem(key)).toBe(
       '{"state":{"lastPosition":{"bookId":"genesis","chapter":1},"highlights":[],"notes":[],"recentSearches":[],' +
         '"bookmarkedRefs":[],"chaptersReadHistory":["genesis:1"],"completedChapters":[],"xp":0,"dailyGoal":3,' +
-        '"dailyCompletedCount":0,"dailyDate":"2025-03-10","streakDays":0,"lastReadDate":null,"readDaysHistory":[]},"version":0}',
+        '"dailyCompletedCount":0,"dailyDate":"2025-03-10","streakDays":0,"lastReadDate":null,"readDaysHistory":[],' +
+        '"completionDays":[]},"version":0}',
     );
   });
 
@@ -129,6 +131,11 @@ describe('ReadingDataStore over a record of the wrong shape', () => {
       { notes: [good], highlights: [mark] },
     ],
     ['entries that are not texts', { recentSearches: ['amor', 3, null] }, { recentSearches: ['amor'] }],
+    [
+      'day counts without a date or a count',
+      { completionDays: [{ date: '2026-03-01' }, { count: 2 }, { date: '2026-03-02', count: 3 }] },
+      { completionDays: [{ date: '2026-03-02', count: 3 }] },
+    ],
   ])('reads %s as the defaults, keeps what it can and copies the record aside', (_label, stored, kept) => {
     const text = JSON.stringify({ state: stored, version: 0 });
     const { store, storage } = open(text);
@@ -329,6 +336,39 @@ describe('completeChapterValidated', () => {
     const { store } = open({ readDaysHistory: [Yesterday, Today] });
     store.completeChapterValidated('juan', 1);
     expect(store.getState().readDaysHistory).toEqual([Yesterday, Today]);
+  });
+
+  it.each([
+    ['no counts yet', undefined, [{ date: Today, count: 2 }]],
+    ['a count of today', [{ date: Today, count: 4 }], [{ date: Today, count: 6 }]],
+    [
+      'a count of yesterday',
+      [{ date: Yesterday, count: 3 }],
+      [
+        { date: Yesterday, count: 3 },
+        { date: Today, count: 2 },
+      ],
+    ],
+    ['a stored value that is not a list', 'broken', [{ date: Today, count: 2 }]],
+  ])('counts the chapters completed today, after %s', (_, stored, expected) => {
+    const { store } = open({ completionDays: stored as ReadingData['completionDays'] });
+    store.completeChapterValidated('juan', 1);
+    store.completeChapterValidated('juan', 1);
+    store.completeChapterValidated('juan', 2);
+    expect(store.getState().completionDays).toEqual(expected);
+  });
+
+  it('keeps the counts of the newest 60 days', () => {
+    const days = Array.from({ length: 60 }, (_, i) => ({
+      date: new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10),
+      count: 1,
+    }));
+    const { store } = open({ completionDays: days });
+    store.completeChapterValidated('juan', 1);
+    const counts = store.getState().completionDays;
+    expect(counts).toHaveLength(60);
+    expect(counts[0]).toEqual(days[1]);
+    expect(counts.at(-1)).toEqual({ date: Today, count: 1 });
   });
 
   it('treats stored reading days that are not a list as none', () => {

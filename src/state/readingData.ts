@@ -7,7 +7,7 @@ import type { SaveFaults } from './saveFaults.ts';
 import type { KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
 import { mendReadingData } from './storedShapes.ts';
-import type { CompletionResult, Highlight, Note, ReadingData, Stamped } from './types.ts';
+import type { CompletionResult, DayCount, Highlight, Note, ReadingData, Stamped } from './types.ts';
 
 export interface ReadingDataStore extends PersistedStore<ReadingData> {
   setLastPosition(bookId: string, chapter: number): void;
@@ -54,6 +54,7 @@ export function readingDataDefaults(now: Date = new Date()): ReadingData {
     streakDays: 0,
     lastReadDate: null,
     readDaysHistory: [],
+    completionDays: [],
   };
 }
 
@@ -127,6 +128,9 @@ export function completeChapter(
   const readDays = Array.isArray(data.readDaysHistory) ? data.readDaysHistory : [];
   const readDaysHistory = readDays.includes(today) ? readDays : [...readDays, today].slice(-ReadDaysLimit);
 
+  // 9b. Today's count of completions, for the reading pace.
+  const completionDays = countedDay(data.completionDays, today);
+
   // 10. A catalog book whose every chapter is now complete.
   const book = findBook(bookId);
   const unlockedBookName =
@@ -141,6 +145,7 @@ export function completeChapter(
     lastReadDate: today,
     streakDays,
     readDaysHistory,
+    completionDays,
   };
 
   // 12. Report.
@@ -155,6 +160,14 @@ export function completeChapter(
     },
     change,
   };
+}
+
+/** One more completion on `day`; a stored value that is not a list counts as empty. */
+export function countedDay(stored: unknown, day: string): DayCount[] {
+  const days = Array.isArray(stored) ? (stored as DayCount[]) : [];
+  const last = days.at(-1);
+  if (last?.date === day) return [...days.slice(0, -1), { date: day, count: last.count + 1 }];
+  return [...days, { date: day, count: 1 }].slice(-ReadDaysLimit);
 }
 
 function highlightKeyOf(highlight: Highlight): string {

@@ -78,6 +78,10 @@ function mendNote(entry: unknown): unknown {
   });
 }
 
+function mendDayCount(entry: unknown): unknown {
+  return isRecord(entry) && isText(entry.date) && isPositive(entry.count) ? entry : undefined;
+}
+
 const isPosition = (value: unknown) => isRecord(value) && isText(value.bookId) && isPositive(value.chapter);
 const isDayOrNull = (value: unknown) => value === null || isText(value);
 
@@ -87,6 +91,7 @@ export function mendReadingData(stored: Stored): boolean {
   changed = dropUnless(stored, 'lastPosition', isPosition) || changed;
   changed = keepEntries(stored, 'highlights', mendHighlight) || changed;
   changed = keepEntries(stored, 'notes', mendNote) || changed;
+  changed = keepEntries(stored, 'completionDays', mendDayCount) || changed;
   for (const name of [
     'recentSearches',
     'bookmarkedRefs',

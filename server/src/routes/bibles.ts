@@ -1,5 +1,6 @@
 // Calls 1 to 4: versions, chapters, search and the verse of the day.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DefaultBibleVersion } from '../../../src/catalog/content.ts';
 import { findBook } from '../../../src/catalog/references.ts';
 import type { Book } from '../../../src/catalog/types.ts';
 import type { AppContext } from '../context.ts';
@@ -12,7 +13,10 @@ import { searchTerms } from '../scripture/searchTerms.ts';
 import { StorageBusyError, type VerseRow } from '../storage/types.ts';
 import { createLruCache } from '../lruCache.ts';
 
-export const Provider = 'quillmere-rv1909';
+/** Where a chapter's text came from: this server, and the edition. */
+export function providerOf(versionId: string, abbr: string): string {
+  return versionId === DefaultBibleVersion ? 'quillmere-rv1909' : `quillmere-${abbr.toLowerCase()}`;
+}
 const MaxHits = 50;
 const MaxQueryLength = 200;
 const CachedSearches = 500;
@@ -125,6 +129,16 @@ export function bibleRoutes(context: AppContext) {
     if (!context.versionIds.has(version)) throw new HttpError(404, Messages.versionNotFound);
   }
 
+  // The versions loaded at start, in their order; the database may hold others from earlier runs.
+  const served = storage
+    .listVersions()
+    .then((all) => [...context.versionIds].flatMap((id) => all.filter((version) => version.id === id)));
+  // Not waited for until asked; a failure is the first request's to report, not an unhandled one.
+  served.catch(() => {});
+  const providers = served.then(
+    (versions) => new Map(versions.map((version) => [version.id, providerOf(version.id, version.abbr)])),
+  );
+
   // The text only changes at start, so an answer stays right for the life of the process.
   const searches = createLruCache<string>(CachedSearches);
   // Many readers ask for the same chapters (every new reader starts at Génesis 1); kept serialised.
@@ -180,7 +194,7 @@ export function bibleRoutes(context: AppContext) {
           response: { 200: inData({ type: 'array', items: VersionSchema }) },
         },
       },
-      async () => ({ data: await storage.listVersions() }),
+      async () => ({ data: await served }),
     );
 
     app.get<{ Params: { version: string; bookId: string; chapter: string } }>(
@@ -206,7 +220,7 @@ export function bibleRoutes(context: AppContext) {
             bookName: book.name,
             chapter,
             totalChapters: book.chaptersCount,
-            provider: Provider,
+            provider: (await providers).get(version),
           };
           return { data };
         });

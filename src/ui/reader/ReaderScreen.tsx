@@ -12,6 +12,7 @@ import { completionToast } from './dwellRules.ts';
 import { progressPercent } from './progressPercent.ts';
 import { ReaderHeader } from './ReaderHeader.tsx';
 import { ReaderProgress } from './ReaderProgress.tsx';
+import { ReadingKeys } from './ReadingKeys.tsx';
 import { scrollToTopAtOnce } from './scrollRoot.ts';
 import { verseSelection, type SelectionChapter } from './selection.ts';
 import { StreamPlaceholder } from './StreamPlaceholder.tsx';
@@ -62,6 +63,8 @@ export interface ReaderScreenProps {
   /** Absent while the reader keeps the study assistant off: the action bar then offers no explanation. */
   onExplainPassage?(reference: string, passageText: string): void;
   onToast(text: string): void;
+  /** "/" on a keyboard: the search screen. */
+  onOpenSearch?(): void;
 }
 
 const CompletionVibrationMs = 15;
@@ -250,7 +253,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     },
     [readingData, device, latest],
   );
-  useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
+  const dwell = useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
 
   const retry = useCallback(
     async (key: string) => {
@@ -325,6 +328,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           chapter={tracked.chapter}
           validated={completedSet.has(progressKey(tracked.bookId, tracked.chapter))}
           versionLabel={readerVersionLabel(versions, bibleVersion)}
+          dwell={dwell}
           onOpenBookSelector={header.openBookSelector}
           onOpenVersionPicker={header.openVersionPicker}
           onOpenAudio={header.openAudio}
@@ -382,6 +386,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           onToast={props.onToast}
         />
       )}
+
+      <ReadingKeys root={scrollRoot} list={listRef} header={topRef} onOpenSearch={props.onOpenSearch} />
 
       {versionPickerOpen && (
         <VersionPicker

@@ -10,7 +10,7 @@ import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
 import { NoteEditor } from '../noteEditor/NoteEditor.tsx';
 import { SettingsPanel } from '../settings/SettingsPanel.tsx';
 import type { ShellOperations } from './shellOperations.ts';
-import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
+import { narrationChapter, noteEditorPassage, type NarrationTarget, type NotePassage } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
 import { useAssistantOn } from './useAssistantOn.ts';
 import styles from './ShellPanels.module.css';
@@ -114,7 +114,7 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
   );
 }
 
-const ClosedPassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
+const ClosedPassage: NotePassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
 
 /** Always present, so what the editor holds lasts from one opening to the next. */
 function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperations }) {
@@ -131,7 +131,7 @@ function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperatio
       passageText={shown.passageText}
       bookId={shown.bookId}
       chapter={shown.chapter}
-      bibleVersion={bibleVersion}
+      bibleVersion={shown.version ?? bibleVersion}
       onClose={ops.closeNoteEditor}
       onSaveNote={ops.saveNote}
       onToast={ops.showToast}

@@ -95,6 +95,7 @@ function ReaderTab({ shell, ops }: TabProps) {
       onOpenAddNoteModal={ops.openNoteEditorFor}
       onExplainPassage={assistantOn ? ops.explainPassage : undefined}
       onToast={ops.showToast}
+      onOpenSearch={() => ops.setActiveTab('busqueda')}
     />
   );
 }

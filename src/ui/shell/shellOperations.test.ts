@@ -66,6 +66,28 @@ describe('navigation to the reader', () => {
     expect(shell.getState().activeTab).toBe('inicio');
   });
 
+  it('a version change keeps the reader on the chapter being read and its selection', async () => {
+    const { ops, shell, settings, readingData } = await setUp();
+    ops.navigateToReader('juan', 3);
+    ops.changeChapter('juan', 4);
+    ops.toggleVerse(16, 'juan', 4);
+    ops.changeVersion('kjv');
+    expect(settings.getState().bibleVersion).toBe('kjv');
+    expect(shell.getState()).toMatchObject({
+      readerTarget: { bookId: 'juan', chapter: 4 },
+      selectedVerseNumbers: [16],
+      activeTab: 'lectura',
+    });
+    expect(readingData.getState().lastPosition).toEqual({ bookId: 'juan', chapter: 4 });
+  });
+
+  it('a note opened from the reader keeps the version its passage is quoted from', async () => {
+    const { ops, shell } = await setUp();
+    ops.changeVersion('kjv');
+    ops.openNoteEditorFor('San Juan 3:16', 'For God so loved the world');
+    expect(shell.getState().noteContext).toMatchObject({ reference: 'San Juan 3:16', version: 'kjv' });
+  });
+
   it('a navigation to another chapter empties the selection; one to the same target keeps it', async () => {
     const { ops, shell } = await setUp();
     ops.navigateToReader('genesis', 1);

@@ -234,7 +234,12 @@ export function createShellOperations({
       shell.setState({ currentBookId: bookId, currentChapter: chapter });
       readingData.setLastPosition(bookId, chapter);
     },
-    changeVersion: (id) => settings.setBibleVersion(id),
+    changeVersion(id) {
+      settings.setBibleVersion(id);
+      // The stream starts again in the other translation at the chapter on screen, not where it was opened.
+      const { currentBookId, currentChapter } = shell.getState();
+      shell.setState({ readerTarget: { bookId: currentBookId, chapter: currentChapter } });
+    },
     setTheme: (theme) => settings.setTheme(theme),
     setFontSize: (size) => settings.setFontSize(size),
 
@@ -264,7 +269,12 @@ export function createShellOperations({
     openNoteEditorFor(reference, passageText) {
       // The action bar shows the selection, whose chapter stays put while the current one follows scrolling.
       const { selectionBookId: bookId, selectionChapter: chapter } = shell.getState();
-      shell.setState({ noteContext: { reference, passageText, bookId, chapter }, noteEditorOpen: true });
+      // The reader's selection is quoted from the version being read.
+      const { bibleVersion: version } = settings.getState();
+      shell.setState({
+        noteContext: { reference, passageText, bookId, chapter, version },
+        noteEditorOpen: true,
+      });
     },
     openNoteEditor: () => shell.setState({ noteEditorOpen: true }),
     closeNoteEditor: () => shell.setState({ noteEditorOpen: false, noteContext: null }),
