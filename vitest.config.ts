@@ -43,10 +43,12 @@ if (skipped !== undefined && process.env.QUILLMERE_TEST_SKIP_TOLD === undefined)
   process.env.QUILLMERE_TEST_SKIP_TOLD = '1';
   console.log(`PostgreSQL server suite skipped: ${skipped}.`);
 }
-const server: { environment: 'node'; include: string[]; testTimeout: number } = {
+// A hook may load whole translations into a database, which takes as long as a test may.
+const server: { environment: 'node'; include: string[]; testTimeout: number; hookTimeout: number } = {
   environment: 'node',
   include: ['server/test/**/*.test.ts'],
   testTimeout: 20000,
+  hookTimeout: 60000,
 };
 
 export default defineConfig({

@@ -281,6 +281,34 @@ describe('chapter database', () => {
     expect(await database!.get(`${Version}:genesis:1`)).toBeUndefined();
   });
 
+  it('opens the database again, empty, after it was wiped, and stores the next chapters there', async () => {
+    const factory = new IDBFactory();
+    const database = await openChapterDatabase(factory);
+    await database!.put(stored({}));
+    await new Promise((done, fail) => {
+      const request = factory.deleteDatabase('quillmere_bible_cache_v1');
+      request.onsuccess = done;
+      request.onerror = fail;
+    });
+    const { api, calls } = service(() => json(goodChapter), database);
+    const fetched = await api.fetchChapter(Version, 'genesis', 2);
+    expect(calls).toHaveLength(1);
+    await vi.waitFor(async () => expect(await database!.get(fetched.key)).toEqual(fetched));
+    expect(await (await openChapterDatabase(factory))!.get(fetched.key)).toEqual(fetched);
+  });
+
+  it.each([
+    ['verses that are a text', { verses: 'En el principio' as never }],
+    ['verses without numbers', { verses: [{ text: 'x' }] as never }],
+    ['no book name', { bookName: 7 as never }],
+  ])('passes over a stored record with %s and asks the server', async (_name, overrides) => {
+    const database = await openChapterDatabase(new IDBFactory());
+    await database!.put(stored(overrides));
+    const { api, calls } = service(() => json(goodChapter), database);
+    expect((await api.fetchChapter(Version, 'genesis', 2)).provider).toBe('local-rv1909');
+    expect(calls).toHaveLength(1);
+  });
+
   it('works on memory and server alone when the database cannot be opened', async () => {
     const refusing = {
       open() {

@@ -57,8 +57,8 @@ describe('encrypted secret store', () => {
   it('forgets the token when it is removed', async () => {
     const factory = new IDBFactory();
     const store = await openEncryptedSecretStore({ indexedDB: factory });
-    await store.write(Token);
-    await store.write(null);
+    expect(await store.write(Token)).toBe(true);
+    expect(await store.write(null)).toBe(true);
     expect(await store.read()).toBeNull();
     expect(await (await openEncryptedSecretStore({ indexedDB: factory })).read()).toBeNull();
   });
@@ -91,7 +91,8 @@ describe('encrypted secret store', () => {
     try {
       const store = await openEncryptedSecretStore(deps);
       expect(await store.read()).toBeNull();
-      await store.write(Token);
+      // Held for the run, and said not to be kept for the next.
+      expect(await store.write(Token)).toBe(false);
       expect(await store.read()).toBe(Token);
     } finally {
       vi.stubGlobal('indexedDB', saved);

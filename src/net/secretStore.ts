@@ -5,8 +5,11 @@ import { defaultIndexedDb, openStoreDatabase, requestResult, transactionDone } f
 export interface SecretStore {
   /** Null when there is no token or it cannot be decrypted. */
   read(): Promise<string | null>;
-  /** Null removes the token. A failed write leaves nothing readable behind. */
-  write(token: string | null): Promise<void>;
+  /**
+   * Null removes the token. A failed write leaves nothing readable behind. True when the token will
+   * be there at the next start (a removal always counts).
+   */
+  write(token: string | null): Promise<boolean>;
 }
 
 /**
@@ -17,12 +20,14 @@ export function sessionOutlivesPage(page: { isSecureContext?: boolean } = global
   return page.isSecureContext !== false;
 }
 
-export function memorySecretStore(initial: string | null = null): SecretStore {
+/** `lasting` false: a stand-in for a storage the device refused, so a token written is not kept. */
+export function memorySecretStore(initial: string | null = null, lasting = true): SecretStore {
   let token = initial;
   return {
     read: async () => token,
     write: async (next) => {
       token = next;
+      return lasting || next === null;
     },
   };
 }
@@ -88,16 +93,16 @@ export async function openEncryptedSecretStore(
   const subtle = (deps.crypto ?? globalThis.crypto)?.subtle;
   const randomSource = deps.crypto ?? globalThis.crypto;
   const { name, version, store } = SecretDatabase;
-  if (!subtle) return memorySecretStore();
+  if (!subtle) return memorySecretStore(null, false);
   const db = await openStoreDatabase(deps.indexedDB ?? defaultIndexedDb(), name, version, store);
-  if (!db) return memorySecretStore();
+  if (!db) return memorySecretStore(null, false);
   let key: CryptoKey;
   // Read with the key at opening; dropped at the first change, after which reads go to the database.
   let openingToken: unknown;
   try {
     ({ key, sealed: openingToken } = await deviceKey(db, subtle));
   } catch {
-    return memorySecretStore();
+    return memorySecretStore(null, false);
   }
 
   async function remove(): Promise<void> {
@@ -128,16 +133,18 @@ export async function openEncryptedSecretStore(
       try {
         if (token === null) {
           await remove();
-          return;
+          return true;
         }
         const iv = randomSource.getRandomValues(new Uint8Array(12));
         const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
         const transaction = db.transaction(store, 'readwrite');
         transaction.objectStore(store).put({ iv, data } satisfies SealedToken, TokenEntry);
         await transactionDone(transaction);
+        return true;
       } catch {
         // Never leave an older token readable after a failed change.
         await remove().catch(() => {});
+        return token === null;
       }
     },
   };

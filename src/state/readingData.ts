@@ -3,8 +3,10 @@ import { findBook, countBookChapters, highlightKey, progressKey } from '../catal
 import { ownedBy, ownerOf, type Owner } from './owners.ts';
 import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
 import { consistencyTier, todayIso, yesterdayIso } from './rewards.ts';
+import type { SaveFaults } from './saveFaults.ts';
 import type { KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
+import { mendReadingData } from './storedShapes.ts';
 import type { CompletionResult, DayCount, Highlight, Note, ReadingData, Stamped } from './types.ts';
 
 export interface ReadingDataStore extends PersistedStore<ReadingData> {
@@ -281,12 +283,25 @@ export function claimedRecords(data: ReadingData, owner: string): Partial<Readin
     seen.add(key);
     highlights.push(highlight);
   }
-  return { notes: data.notes.map(claim), highlights };
+  // A note the account already holds, pulled again while the session had lost its account record: one
+  // stays, the newer (the first when both are as new), in the place of the first.
+  const notes: Note[] = [];
+  const noteAt = new Map<string, number>();
+  for (const note of data.notes.map(claim)) {
+    const key = `${ownerOf(note) ?? ''} ${note.id}`;
+    const at = noteAt.get(key);
+    if (at === undefined) {
+      noteAt.set(key, notes.length);
+      notes.push(note);
+    } else if (stampOf(note) > stampOf(notes[at]!)) notes[at] = note;
+  }
+  return { notes, highlights };
 }
 
 export function createReadingDataStore(options: {
   storage: KeyValueStorage | null;
   logger?: Logger;
+  faults?: SaveFaults;
   /** ms since the Unix epoch; stamps every change to a note or highlight. */
   clock?: () => number;
 }): ReadingDataStore {
@@ -295,6 +310,8 @@ export function createReadingDataStore(options: {
     name: StorageKeys.userData,
     defaults: readingDataDefaults(),
     storage: options.storage,
+    takeFromStored: mendReadingData,
+    faults: options.faults,
     logger: options.logger,
   });
 

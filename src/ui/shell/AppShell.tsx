@@ -1,6 +1,7 @@
 // The one root view: the sign-in gate, or the app with its tab bar, panels and toast line.
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
+import { ErrorBoundary } from '../common/ErrorBoundary.tsx';
 import { useServices } from '../common/services.tsx';
 import { BottomNav } from './BottomNav.tsx';
 import { preloadScreensWhenIdle } from './lazyScreen.ts';
@@ -16,6 +17,11 @@ import styles from './AppShell.module.css';
 
 const stayOpen = () => {};
 
+export const ScreenFailedTexts = {
+  title: 'No se pudo mostrar esta pantalla',
+  line: 'Tus notas, resaltados y progreso siguen guardados. Prueba otra vez o elige otra pestaña.',
+} as const;
+
 export function AppShell() {
   const services = useServices();
   const { auth, settings } = services;
@@ -30,6 +36,7 @@ export function AppShell() {
   }, [theme]);
 
   useEffect(() => ops.watchSession(), [ops]);
+  useEffect(() => ops.watchSaveFaults(), [ops]);
   useEffect(() => () => ops.dispose(), [ops]);
   useEffect(() => preloadScreensWhenIdle(LazyReader), []);
 
@@ -75,7 +82,10 @@ function SignedInView({ shell, ops, theme }: SignedInViewProps) {
       <div className={styles.frame}>
         <div className={styles.scroller}>
           <main className={styles.screen}>
-            <TabContent activeTab={activeTab} shell={shell} ops={ops} />
+            {/* A screen that fails to draw leaves the tab bar and the panels working; another tab starts afresh. */}
+            <ErrorBoundary resetKey={activeTab} title={ScreenFailedTexts.title} line={ScreenFailedTexts.line}>
+              <TabContent activeTab={activeTab} shell={shell} ops={ops} />
+            </ErrorBoundary>
           </main>
         </div>
         <BottomNav activeTab={activeTab} onTabChange={ops.setActiveTab} />

@@ -3,6 +3,8 @@ import type { Highlight, Note } from '../../state/types.ts';
 import { createShellOperations } from './shellOperations.ts';
 import { createShellStore } from './shellState.ts';
 import { createTestServices, GoodPassword, TestBaseUrl, TestUser } from '../common/testServices.ts';
+import { SaveFaultTexts } from '../../state/saveFaults.ts';
+import { memoryStorage } from '../../state/storage.ts';
 import { unconfirmedCounts } from '../../state/syncLedger.ts';
 import { testHighlight, testNote as note } from '../../state/testRecords.ts';
 
@@ -389,6 +391,73 @@ describe('the toast line', () => {
     expect(shell.getState()).toMatchObject({ heroBookmarked: true, toastText: 'Versículo guardado' });
     ops.toggleHeroBookmark();
     expect(shell.getState()).toMatchObject({ heroBookmarked: false, toastText: 'Versículo desmarcado' });
+  });
+});
+
+describe('a phone that cannot keep what changes', () => {
+  /** Storage that refuses every write once `refusing` names an error. */
+  async function setUpRefusing() {
+    const inner = memoryStorage();
+    const control: { refusing: string | null } = { refusing: null };
+    const storage = {
+      ...inner,
+      setItem(name: string, value: string) {
+        if (control.refusing) throw new DOMException('refused', control.refusing);
+        inner.setItem(name, value);
+      },
+    };
+    const { services } = await createTestServices({ token: 'session-saved', storage });
+    const shell = createShellStore(services.readingData.getState().lastPosition);
+    const ops = createShellOperations({ shell, ...services });
+    return { ...services, shell, ops, control, inner };
+  }
+
+  it.each([
+    ['QuotaExceededError', SaveFaultTexts.full],
+    ['SecurityError', SaveFaultTexts.refused],
+  ])(
+    'says so after a write refused with %s, over the toast of the action, keeping the note',
+    async (error, text) => {
+      vi.useFakeTimers({ now: Now });
+      const { ops, shell, control, readingData } = await setUpRefusing();
+      const stop = ops.watchSaveFaults();
+      control.refusing = error;
+      ops.saveNote(note('n-1'));
+      ops.showToast('Nota guardada');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.getState().toastText).toBe(text);
+      expect(readingData.getState().notes.map((n) => n.id)).toEqual(['n-1']);
+
+      vi.advanceTimersByTime(2500);
+      readingData.setLastPosition('salmos', 23);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.getState().toastText).toBeNull();
+      // Each note or highlight made while nothing is kept is told again.
+      ops.saveNote(note('n-2'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.getState().toastText).toBe(text);
+      stop();
+    },
+  );
+
+  it('writes everything held once room returns, and tells of the next failure again', async () => {
+    vi.useFakeTimers({ now: Now });
+    const { ops, shell, control, readingData, inner } = await setUpRefusing();
+    const stop = ops.watchSaveFaults();
+    control.refusing = 'QuotaExceededError';
+    ops.saveNote(note('n-1'));
+    await vi.advanceTimersByTimeAsync(2500);
+
+    control.refusing = null;
+    readingData.setLastPosition('salmos', 23);
+    const stored = JSON.parse(inner.getItem('@quillmere_user_data_v1')!).state;
+    expect(stored.notes.map((n: Note) => n.id)).toEqual(['n-1']);
+
+    control.refusing = 'QuotaExceededError';
+    ops.saveNote(note('n-2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.getState().toastText).toBe(SaveFaultTexts.full);
+    stop();
   });
 });
 

@@ -6,6 +6,7 @@ import type { BibleApiService } from '../../net/bibleApi.ts';
 import { ownedBy, recordsOf } from '../../state/owners.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
+import { SaveFaultTexts, type SaveFault, type SaveFaults } from '../../state/saveFaults.ts';
 import { createSyncLedger, type SyncLedger } from '../../state/syncLedger.ts';
 import type { StudyAssistantStore } from '../../state/studyAssistant.ts';
 import type { Highlight, Note, Theme } from '../../state/types.ts';
@@ -31,6 +32,7 @@ export interface ShellDeps {
   bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'> &
     Partial<Pick<BibleApiService, 'prefetchOpening'>>;
   studyAssistant: Pick<StudyAssistantStore, 'getState' | 'setEnabled'>;
+  saveFaults?: Pick<SaveFaults, 'getState' | 'subscribe'>;
 }
 
 export interface ShellOperations {
@@ -83,6 +85,8 @@ export interface ShellOperations {
   importRecords(notes: Note[], highlights: Highlight[]): { notes: number; highlights: number };
   /** Pulls synced data now if signed in, and again at every later sign-in; returns the unsubscribe. */
   watchSession(): () => void;
+  /** Tells the reader, once per fault, that the phone is not keeping their changes; returns the unsubscribe. */
+  watchSaveFaults(): () => void;
   dispose(): void;
 }
 
@@ -93,6 +97,7 @@ export function createShellOperations({
   auth,
   bibleApi,
   studyAssistant,
+  saveFaults,
 }: ShellDeps): ShellOperations {
   const toast = createToastLine(shell);
   const showToast = toast.show;
@@ -178,6 +183,18 @@ export function createShellOperations({
       .catch(() => {});
   }
 
+  // A fault is told after the action that met it has shown its own toast, so the fault is what is seen.
+  let faultToast: ReturnType<typeof setTimeout> | undefined;
+  function tellFault(fault: SaveFault): void {
+    clearTimeout(faultToast);
+    faultToast = setTimeout(() => showToast(SaveFaultTexts[fault]), 0);
+  }
+  /** After a note or highlight of the reader's: while the phone keeps nothing, each one is told. */
+  function tellIfNotKept(): void {
+    const latest = saveFaults?.getState().latest;
+    if (latest && latest !== 'session') tellFault(latest);
+  }
+
   const clearVerseSelection = () => shell.setState({ selectedVerseNumbers: [] });
   // While the reader keeps the assistant off, nothing leads to it: no sheet, no chat, no question.
   const assistantOn = () => studyAssistant.getState().enabled;
@@ -212,12 +229,14 @@ export function createShellOperations({
       );
       void push(before.notes, highlightPushList(made, before.highlights));
       showToast(highlightToast(made.length));
+      tellIfNotKept();
     },
 
     saveNote(note) {
       const before = readingData.getState();
       const stored = readingData.addNote(ownedBy(note, account()));
       void push(notePushList(stored, before.notes), readingData.getState().highlights);
+      tellIfNotKept();
     },
 
     changeChapter(bookId, chapter) {
@@ -311,6 +330,7 @@ export function createShellOperations({
     toggleBookmarkNote(noteId) {
       readingData.toggleBookmarkNote(noteId, account());
       showToast('Marcador actualizado');
+      tellIfNotKept();
     },
 
     syncLedger: ledger,
@@ -349,6 +369,25 @@ export function createShellOperations({
       pullIfNewSession();
       return auth.subscribe(pullIfNewSession);
     },
-    dispose: () => toast.dispose(),
+    watchSaveFaults() {
+      if (!saveFaults) return () => {};
+      let told: SaveFault | null = null;
+      const check = () => {
+        const { latest } = saveFaults.getState();
+        if (latest === told) return;
+        told = latest;
+        if (latest !== null) tellFault(latest);
+      };
+      check();
+      const unsubscribe = saveFaults.subscribe(check);
+      return () => {
+        unsubscribe();
+        clearTimeout(faultToast);
+      };
+    },
+    dispose() {
+      toast.dispose();
+      clearTimeout(faultToast);
+    },
   };
 }
