@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DefaultBibleFile } from '../src/app.ts';
 import { commonWords } from '../src/scripture/commonWords.ts';
 import { createSearchThread } from '../src/storage/searchThread.ts';
+import { onPostgres } from './helpers/database.ts';
 import { startTestApp, VersionId, type TestApp } from './helpers/testApp.ts';
 
 const Top = ['y', 'de', 'que', 'el', 'a', 'la'];
@@ -62,7 +63,8 @@ describe('a server that warms its searches', () => {
   });
 });
 
-describe('the search threads', () => {
+// The threads read the SQLite file; PostgreSQL answers searches itself.
+describe.skipIf(onPostgres)('the search threads', () => {
   it('share the searches waiting among them, and refuse one past the limit of all', async () => {
     const server = await startTestApp();
     const threads = createSearchThread(server.dbPath, 2, 2);
