@@ -3,15 +3,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { devProxy } from './scripts/devProxy.ts';
+import { fontPreload } from './scripts/fontPreload.ts';
 import { materialSymbols } from './scripts/materialSymbols.ts';
+import { precompress } from './scripts/precompress.ts';
 import { shellCacheWorker } from './scripts/shellCacheWorker.ts';
+import { ChunkedFolders } from './src/ui/shell/chunkedFolders.ts';
 
 export default defineConfig({
   plugins: [
     react(),
-    materialSymbols(fileURLToPath(new URL('./src', import.meta.url))),
+    materialSymbols(fileURLToPath(new URL('./src', import.meta.url)), ChunkedFolders),
     recordBuildSettings(),
     shellCacheWorker(fileURLToPath(new URL('./src/offline/sw/worker.ts', import.meta.url))),
+    fontPreload(),
+    precompress(),
   ],
   server: {
     proxy: devProxy(process.env),

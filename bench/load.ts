@@ -13,7 +13,12 @@ export interface LoadResult {
 /** A GET of a path, or a POST of a JSON body to it. */
 export type LoadRequest = string | { path: string; body: string };
 
-function send(agent: http.Agent, port: number, load: LoadRequest): Promise<number> {
+function send(
+  agent: http.Agent,
+  port: number,
+  load: LoadRequest,
+  extraHeaders: Record<string, string>,
+): Promise<number> {
   const { path, body } = typeof load === 'string' ? { path: load, body: undefined } : load;
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -23,7 +28,7 @@ function send(agent: http.Agent, port: number, load: LoadRequest): Promise<numbe
         path,
         agent,
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers: body === undefined ? extraHeaders : { ...extraHeaders, 'Content-Type': 'application/json' },
       },
       (response) => {
         response.on('data', () => {});
@@ -45,6 +50,7 @@ export async function runLoad(
   pathFor: (n: number) => LoadRequest,
   connections: number,
   durationMs: number,
+  headers: Record<string, string> = {},
 ): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
@@ -56,7 +62,7 @@ export async function runLoad(
     Array.from({ length: connections }, async () => {
       while (performance.now() < end) {
         const before = performance.now();
-        const status = await send(agent, port, pathFor(sent++)).catch(() => 0);
+        const status = await send(agent, port, pathFor(sent++), headers).catch(() => 0);
         latencies.push(performance.now() - before);
         if (status !== 200) failures++;
       }

@@ -1,7 +1,8 @@
 // Pictures of the sign-in panel, home, the reader, the narration player, the book selector, search,
 // highlights, a toast, the library, the note editor, the profile, the explanation sheet and the chat in
 // every theme at both sizes.
-// Run: node --import tsx e2e/screenshots.ts [folder]   (default e2e/screenshots/, which git ignores)
+// Run: node --import tsx e2e/screenshots.ts [folder] [group]   (default e2e/screenshots/, which git ignores;
+// group: screens, profile or extras, default all)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,7 @@ import { fakeAssistant } from './harness/assistant.ts';
 const themes = ['light', 'sepia', 'dark'] as const;
 const sizes = { phone: newPhone, desktop: newDesktop } as const;
 const outDir = path.resolve(process.argv[2] ?? path.join(repoRoot, 'e2e', 'screenshots'));
+const group = process.argv[3] ?? 'all';
 
 /** A reader some days into a streak, so that home's strip and goal show something; or back after days away. */
 function readerRecord(now: Date, away: boolean) {
@@ -353,6 +355,95 @@ async function captureProfile(browser: Browser, server: RunningServer): Promise<
   return written;
 }
 
+/**
+ * The road through the whole Bible on home and the profile, the reading ring filling, paused and full,
+ * the share choices, the verse picture itself and the list of keys.
+ */
+async function captureReadingExtras(browser: Browser, server: RunningServer): Promise<string[]> {
+  const written: string[] = [];
+  for (const [size, open] of Object.entries(sizes)) {
+    for (const theme of themes) {
+      const account = await registerAccount(server, `extras-${size}-${theme}`);
+      const context = await open(browser, server.url);
+      try {
+        await seedTheme(context, theme);
+        const now = new Date();
+        const record = readerRecord(now, false);
+        await seedRecord(context, UserDataKey, {
+          ...record,
+          lastPosition: { bookId: 'juan', chapter: 4 },
+          completionDays: record.readDaysHistory.map((date, index) => ({ date, count: [3, 2, 4, 2][index] })),
+        });
+        const page = await context.newPage();
+        await page.clock.install();
+        const shot = async (name: string, clip?: { width: number; height: number }) => {
+          const file = path.join(outDir, `${name}-${size}-${theme}.png`);
+          await page.screenshot({
+            path: file,
+            animations: 'disabled',
+            clip: clip && { x: 0, y: 0, ...clip },
+          });
+          written.push(file);
+        };
+        const viewport = page.viewportSize()!;
+        const headerClip = { width: viewport.width, height: 140 };
+        await signIn(page, account);
+        await page.getByText('Sesión iniciada correctamente').waitFor({ state: 'detached' });
+        await scrollWithin(page.getByRole('region', { name: 'Toda la Biblia' }), 0.3);
+        await shot('home-road');
+        await tab(page, 'Perfil').click();
+        await scrollWithin(page.getByRole('region', { name: 'Toda la Biblia' }), 0.3);
+        await shot('profile-road');
+
+        await openReader(page);
+        await verseTile(chapterSection(page, 'San Juan', 4), 1).waitFor();
+        await page.clock.runFor(50_000);
+        await settleAnimations(page);
+        await shot('reader-ring');
+        await shot('reader-ring-header', headerClip);
+        await page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        await settleAnimations(page);
+        await shot('reader-ring-paused', headerClip);
+        await page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        await page.clock.runFor(200_000);
+        await page.getByRole('progressbar', { name: 'Lectura de San Juan 4: 100 %' }).waitFor();
+        await settleAnimations(page);
+        await shot('reader-ring-validated', headerClip);
+
+        const chapter = chapterSection(page, 'San Juan', 4);
+        await verseTile(chapter, 13).click();
+        await verseTile(chapter, 14).click();
+        await page.getByRole('button', { name: 'Compartir' }).click();
+        await page.getByRole('menuitem', { name: 'Compartir como imagen' }).waitFor();
+        await settleAnimations(page);
+        await shot('share-menu');
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          page.getByRole('menuitem', { name: 'Compartir como imagen' }).click(),
+        ]);
+        const picture = path.join(outDir, `verse-image-${size}-${theme}.png`);
+        await download.saveAs(picture);
+        written.push(picture);
+        await page.getByRole('button', { name: 'Cerrar barra de acción' }).click();
+
+        await page.keyboard.press('?');
+        await page.getByRole('dialog', { name: 'Atajos de teclado' }).waitFor();
+        await settleAnimations(page);
+        await shot('keyboard-help');
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return written;
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(outDir, { recursive: true });
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-shots-app-'));
@@ -361,7 +452,10 @@ async function main(): Promise<void> {
   try {
     await buildApp(appDir);
     ({ server, browser } = await startServerAndBrowser(appDir));
-    const written = [...(await capture(browser, server)), ...(await captureProfile(browser, server))];
+    const written: string[] = [];
+    if (group === 'all' || group === 'screens') written.push(...(await capture(browser, server)));
+    if (group === 'all' || group === 'profile') written.push(...(await captureProfile(browser, server)));
+    if (group === 'all' || group === 'extras') written.push(...(await captureReadingExtras(browser, server)));
     console.log(`Wrote ${written.length} screenshots into ${path.relative(process.cwd(), outDir) || '.'}`);
   } finally {
     await browser?.close();

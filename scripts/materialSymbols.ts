@@ -1,5 +1,6 @@
-// Compiles the Material Symbols glyphs that the app's sources name into one module at build time,
-// so no icon font is fetched at run time and unused glyphs never ship.
+// Compiles the Material Symbols glyphs that the app's sources name into modules at build time, so no icon
+// font is fetched at run time and unused glyphs never ship. A build gives the folders of the screens that
+// come in chunks of their own a module each, holding the glyphs only they name, loaded with their chunk.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -37,12 +38,14 @@ function pathData(svg: string): string[] {
   return [...svg.matchAll(/\sd="([^"]+)"/g)].map((match) => match[1]!);
 }
 
+type Glyphs = Record<string, [string[], string[]]>;
+
 /** Every quoted snake_case word in the sources that names a symbol becomes a glyph. */
-export function collectGlyphs(srcDir: string): Record<string, [string[], string[]]> {
+export function collectGlyphs(srcDir: string, files: readonly string[] = sourceFiles(srcDir)): Glyphs {
   const dir = symbolsDir();
   const known = new Set(readdirSync(dir).map((file) => file.replace(/\.svg$/, '')));
   const names = new Set<string>();
-  for (const file of sourceFiles(srcDir)) {
+  for (const file of files) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/['"`]([a-z0-9_]+)['"`]/g)) {
       if (known.has(match[1]!) || Object.hasOwn(ALIASES, match[1]!)) names.add(match[1]!);
@@ -57,13 +60,56 @@ export function collectGlyphs(srcDir: string): Record<string, [string[], string[
   return glyphs;
 }
 
-export function materialSymbols(srcDir: string): Plugin {
+/**
+ * The glyphs of the first view (named anywhere but the `chunked` folders of `src/ui`) and, for each chunked
+ * folder, those named there and not among the first.
+ */
+export function splitGlyphs(
+  srcDir: string,
+  chunked: readonly string[],
+): { first: Glyphs; folders: Record<string, Glyphs> } {
+  const files = sourceFiles(srcDir);
+  const folderOf = (file: string) =>
+    chunked.find((folder) => file.startsWith(join(srcDir, 'ui', folder) + '/'));
+  const first = collectGlyphs(
+    srcDir,
+    files.filter((file) => folderOf(file) === undefined),
+  );
+  const folders: Record<string, Glyphs> = {};
+  for (const folder of chunked) {
+    const own = collectGlyphs(
+      srcDir,
+      files.filter((file) => folderOf(file) === folder),
+    );
+    folders[folder] = Object.fromEntries(Object.entries(own).filter(([name]) => !(name in first)));
+  }
+  return { first, folders };
+}
+
+/** `chunked`: folders of `src/ui` whose screens a build loads apart; tests and the dev server get every glyph at once. */
+export function materialSymbols(srcDir: string, chunked: readonly string[] = []): Plugin {
+  let splitting = false;
+  // Worked out once per build: every module of the split reads the same sources.
+  let split: ReturnType<typeof splitGlyphs> | undefined;
+  const splitOnce = () => (split ??= splitGlyphs(srcDir, chunked));
   return {
     name: 'quillmere-material-symbols',
-    resolveId: (id) => (id === VIRTUAL_ID ? RESOLVED_ID : undefined),
+    configResolved(config) {
+      splitting = config.command === 'build';
+    },
+    buildStart() {
+      split = undefined;
+    },
+    resolveId: (id) => (id === VIRTUAL_ID || id.startsWith(`${VIRTUAL_ID}/`) ? `\0${id}` : undefined),
     load(id) {
-      if (id !== RESOLVED_ID) return undefined;
-      return `export const glyphs = ${JSON.stringify(collectGlyphs(srcDir))};`;
+      if (id === RESOLVED_ID) {
+        const glyphs = splitting ? splitOnce().first : collectGlyphs(srcDir);
+        return `export const glyphs = ${JSON.stringify(glyphs)};`;
+      }
+      if (!id.startsWith(`${RESOLVED_ID}/`)) return undefined;
+      const folder = id.slice(RESOLVED_ID.length + 1);
+      const own = splitting ? (splitOnce().folders[folder] ?? {}) : {};
+      return `import { glyphs } from '${VIRTUAL_ID}';\nObject.assign(glyphs, ${JSON.stringify(own)});\nexport {};`;
     },
   };
 }

@@ -41,8 +41,10 @@ export async function chapterVerses(
   server: RunningServer,
   bookId: string,
   chapter: number,
+  /** The default version's when not given. */
+  versionId?: string,
 ): Promise<ApiVerse[]> {
-  const version = await defaultVersionId(server);
+  const version = versionId ?? (await defaultVersionId(server));
   const { status, body } = await apiRequest(
     server,
     'GET',

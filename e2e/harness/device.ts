@@ -215,3 +215,41 @@ export async function willHear(page: Page, phrase: string): Promise<void> {
     (window as unknown as { speechRecorder: SpeechRecorder }).speechRecorder.nextPhrase = text;
   }, phrase);
 }
+
+/** What the page handed to the fake share sheet's files. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * A share sheet that takes files: each file shared is decoded in the page and remembered by name, type
+ * and picture size (`sharedFiles`). Without it, headless Chromium has no sheet and the app downloads.
+ */
+export async function shareSheetWithFiles(context: BrowserContext): Promise<void> {
+  await context.addInitScript({
+    content: `(() => {
+      const shared = [];
+      window.sharedFiles = shared;
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: (data) => Boolean(data && data.files && data.files.length),
+      });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data) => {
+          for (const file of data.files || []) {
+            const bitmap = await createImageBitmap(file);
+            shared.push({ name: file.name, type: file.type, width: bitmap.width, height: bitmap.height });
+          }
+        },
+      });
+    })();`,
+  });
+}
+
+export async function sharedFiles(page: Page): Promise<SharedFile[]> {
+  return page.evaluate(() => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles);
+}

@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { ChromiumArgs, findChromium, PhoneSize } from './browser.ts';
+import { watchPolicyViolations } from './policy.ts';
 
 export interface ProfileBrowser {
   context: BrowserContext;
-  /** Closes the browser and removes its profile. */
+  /** Closes the browser and removes its profile; fails when the security policy refused anything. */
   close(): Promise<void>;
 }
 
@@ -27,11 +28,14 @@ export async function launchPhoneWithProfile(baseURL: string): Promise<ProfileBr
       deviceScaleFactor: 2,
       serviceWorkers: 'allow',
     });
+    const policy = await watchPolicyViolations(context);
     return {
       context,
       async close() {
         await context.close();
         fs.rmSync(profileDir, { recursive: true, force: true });
+        const refused = policy.take();
+        if (refused.length > 0) throw new Error(`Security policy violations:\n${refused.join('\n')}`);
       },
     };
   } catch (error) {

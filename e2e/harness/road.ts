@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { newDesktop, newPhone } from './browser.ts';
+import { watchPolicyViolations, type PolicyWatch } from './policy.ts';
 import type { RunningServer } from './server.ts';
 import { startServerAndBrowser } from './start.ts';
 
@@ -23,9 +24,12 @@ export function useRoad(): Road {
   let contexts: BrowserContext[] = [];
   let consoleLines: string[] = [];
   let pageErrors: string[] = [];
+  let policyWatches: PolicyWatch[] = [];
 
-  function watch(context: BrowserContext): BrowserContext {
+  async function watch(context: BrowserContext): Promise<BrowserContext> {
     contexts.push(context);
+    // The security policy must never have to refuse anything the app does.
+    policyWatches.push(await watchPolicyViolations(context));
     context.on('page', (page: Page) => {
       page.on('console', (message) => {
         consoleLines.push(`${message.type()}: ${message.text()}`);
@@ -46,9 +50,12 @@ export function useRoad(): Road {
     await Promise.all(contexts.map((context) => context.close()));
     contexts = [];
     consoleLines = [];
+    const refused = policyWatches.flatMap((policy) => policy.take());
+    policyWatches = [];
     const errors = pageErrors;
     pageErrors = [];
     if (errors.length > 0) throw new Error(`Uncaught errors in the page:\n${errors.join('\n')}`);
+    if (refused.length > 0) throw new Error(`Security policy violations:\n${refused.join('\n')}`);
   });
 
   afterAll(async () => {

@@ -75,6 +75,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         QUILLMERE_DB: dbPath,
         QUILLMERE_SCRYPT_N: '1024',
         QUILLMERE_STATIC_DIR: options.staticDir,
+        // No road measures searches; warming them would cost each file's server seconds of work.
+        QUILLMERE_SEARCH_WARM_WORDS: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -60,10 +60,16 @@ export async function requestFromPage(page: Page, address: string, init: Request
 
 /** Every file the build serves, as site addresses, but the worker itself and hidden files. */
 export function builtAddresses(appDir: string): string[] {
-  return fs
-    .readdirSync(appDir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(appDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.split('/').some((part) => part.startsWith('.')))
-    .map((file) => `/${file}`);
+  return (
+    fs
+      .readdirSync(appDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) =>
+        path.relative(appDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+      )
+      .filter((file) => file !== 'sw.js' && !file.split('/').some((part) => part.startsWith('.')))
+      // A compressed copy is another form of its file, sent in its place, never an address of its own.
+      .filter((file) => !/\.(br|gz)$/.test(file))
+      .map((file) => `/${file}`)
+  );
 }

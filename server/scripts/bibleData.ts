@@ -1,12 +1,12 @@
 // Assembles the imported verses into the data file the server loads.
 import { gzipSync } from 'node:zlib';
 import { BookCatalog } from '../../src/catalog/books.ts';
-import { FallbackVersions } from '../../src/catalog/content.ts';
 import type { ImpEntry } from './impEntries.ts';
 import { ModuleBookIds } from './moduleBooks.ts';
 import { osisToText } from './osisText.ts';
 import { withoutStanzaLetter } from './stanzaLetters.ts';
 import { undoOpeningCapitals, usualCaseFrom } from './dropCap.ts';
+import { Editions, type Edition } from './editions.ts';
 
 /** `[verse number, text]`. */
 export type VerseRow = [number, string];
@@ -26,7 +26,7 @@ export interface BibleData {
 }
 
 /** Fails, listing every problem, unless each catalog book comes with exactly its chapters. */
-export function buildBible(entries: Iterable<ImpEntry>): BibleData {
+export function buildBible(entries: Iterable<ImpEntry>, edition: Edition = Editions[0]!): BibleData {
   const found = new Map<string, Map<number, Map<number, string>>>();
   const problems: string[] = [];
 
@@ -38,7 +38,7 @@ export function buildBible(entries: Iterable<ImpEntry>): BibleData {
     const verses = chapters.get(entry.chapter) ?? new Map<number, string>();
     chapters.set(entry.chapter, verses);
     const where = `${entry.book} ${entry.chapter}:${entry.verse}`;
-    const text = osisToText(withoutStanzaLetter(entry));
+    const text = osisToText(withoutStanzaLetter(entry), { dropCap: edition.openingCapitals });
     // The module follows another versification; a slot this edition fills in a neighbouring verse is empty.
     if (text === '') continue;
     if (verses.has(entry.verse)) problems.push(`${where} appears twice`);
@@ -68,11 +68,13 @@ export function buildBible(entries: Iterable<ImpEntry>): BibleData {
 
   if (problems.length > 0)
     throw new Error(`The module does not fit the catalog:\n  ${problems.join('\n  ')}`);
-  const usualCase = usualCaseFrom(books.flatMap((book) => book.chapters.flat().map(([, text]) => text)));
-  for (const row of books.flatMap((book) => book.chapters.map((verses) => verses[0]!))) {
-    row[1] = undoOpeningCapitals(row[1], usualCase);
+  if (edition.openingCapitals) {
+    const usualCase = usualCaseFrom(books.flatMap((book) => book.chapters.flat().map(([, text]) => text)));
+    for (const row of books.flatMap((book) => book.chapters.map((verses) => verses[0]!))) {
+      row[1] = undoOpeningCapitals(row[1], usualCase);
+    }
   }
-  const { id, name, abbr, language } = FallbackVersions[0]!;
+  const { id, name, abbr, language } = edition.version;
   return { id, name, abbr, language, books };
 }
 

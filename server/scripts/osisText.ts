@@ -2,8 +2,14 @@
 import { undoDropCap } from './dropCap.ts';
 import { isEncliticPronoun, takesEnclitic } from './enclitics.ts';
 
-/** Elements whose content is not verse text. */
-const DroppedElements = new Set(['note', 'title', 'figure', 'rdg']);
+/** Elements whose content is not verse text: notes, variant readings, headings, a speaker's name over a line. */
+const DroppedElements = new Set(['note', 'title', 'figure', 'rdg', 'speaker']);
+
+/** The end of a book: what follows it in the same entry is back matter (a glossary), not the verse. */
+const BookEnd = /\beID="[^"]*"[^>]*\btype="book"|\btype="book"[^>]*\beID="/;
+
+/** A psalm's own title ("A Psalm of David."): scripture, read as the opening of its first verse. */
+const CanonicalTitle = /\bcanonical="true"/;
 
 /** Elements that each carry one or more words; their edges are word boundaries. */
 const WordElements = new Set(['w', 'transChange', 'divineName', 'foreign', 'seg']);
@@ -31,18 +37,25 @@ export function decodeEntities(text: string): string {
 interface Token {
   /** Element name of a tag; absent for text. */
   name?: string;
+  attributes: string;
   closing: boolean;
   selfClosing: boolean;
   text: string;
 }
 
-const TokenPattern = /<(\/?)([A-Za-z][\w:.-]*)[^>]*?(\/?)>|([^<]+)/g;
+const TokenPattern = /<(\/?)([A-Za-z][\w:.-]*)([^>]*?)(\/?)>|([^<]+)/g;
 
 function tokenize(markup: string): Token[] {
-  return [...markup.matchAll(TokenPattern)].map(([, closing, name, selfClosing, text]) =>
+  return [...markup.matchAll(TokenPattern)].map(([, closing, name, attributes, selfClosing, text]) =>
     text !== undefined
-      ? { closing: false, selfClosing: false, text: decodeEntities(text) }
-      : { name, closing: closing === '/', selfClosing: selfClosing === '/', text: '' },
+      ? { attributes: '', closing: false, selfClosing: false, text: decodeEntities(text) }
+      : {
+          name,
+          attributes: attributes ?? '',
+          closing: closing === '/',
+          selfClosing: selfClosing === '/',
+          text: '',
+        },
   );
 }
 
@@ -58,16 +71,21 @@ function isJoinedPronoun(tokens: readonly Token[], index: number, out: string): 
   return takesEnclitic(match[2]!, startsSentence);
 }
 
-export function osisToText(markup: string): string {
+export interface TextOptions {
+  /** Write a verse's first word, set in capitals by the printed edition, in normal case. */
+  dropCap?: boolean;
+}
+
+export function osisToText(markup: string, { dropCap = true }: TextOptions = {}): string {
   const tokens = tokenize(markup);
   let out = '';
   let skipDepth = 0;
   // Set when a word-bearing element has just closed: the next word needs a space the markup left out.
   let atWordEdge = false;
 
-  tokens.forEach((token, index) => {
+  for (const [index, token] of tokens.entries()) {
     if (token.name === undefined) {
-      if (skipDepth > 0) return;
+      if (skipDepth > 0) continue;
       const text = token.text;
       const needsSpace =
         atWordEdge &&
@@ -79,15 +97,23 @@ export function osisToText(markup: string): string {
       out += needsSpace ? ` ${text}` : text;
       atWordEdge = false;
     } else if (token.selfClosing) {
-      return;
+      if (token.name === 'div' && BookEnd.test(token.attributes)) break;
     } else if (skipDepth > 0) {
       skipDepth += token.closing ? -1 : 1;
+      // A note set between two words ("born<note>…</note>Son") stood for the blank between them.
+      if (skipDepth === 0) atWordEdge = true;
     } else if (token.closing) {
-      if (WordElements.has(token.name)) atWordEdge = true;
-    } else if (DroppedElements.has(token.name)) {
+      if (WordElements.has(token.name) || token.name === 'title') atWordEdge = true;
+    } else if (DroppedElements.has(token.name) && !CanonicalTitle.test(token.attributes)) {
       skipDepth = 1;
     }
-  });
+  }
 
-  return undoDropCap(out.replace(/\s+/g, ' ').trim());
+  // The pilcrow marks where the printed page starts a paragraph; it is not read.
+  const text = out
+    .replace(/¶/g, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/ (?=[,.;:?!])/g, '')
+    .trim();
+  return dropCap ? undoDropCap(text) : text;
 }

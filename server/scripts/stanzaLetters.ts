@@ -27,9 +27,12 @@ const StanzaLetters = [
   'TAU',
 ];
 
+/** Some modules set the letter as a title of its own ("<title …>ALEPH</title>"), in any spelling. */
+const StanzaTitle = /<title\b[^>]*>[\s\S]*?<\/title>/;
+
 export function withoutStanzaLetter(entry: ImpEntry): string {
   if (entry.book !== 'Psalms' || entry.chapter !== 119 || entry.verse % 8 !== 1) return entry.markup;
   const letter = StanzaLetters[(entry.verse - 1) / 8];
   const lead = new RegExp(`^\\s*${letter}\\.?\\s*`);
-  return entry.markup.replace(lead, '');
+  return entry.markup.replace(StanzaTitle, '').replace(lead, '');
 }

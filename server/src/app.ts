@@ -12,11 +12,12 @@ import Fastify, {
 import { createDeviceCookies } from './auth/deviceCookies.ts';
 import { createLoginGuard } from './auth/loginGuard.ts';
 import { createPasswordHasher } from './auth/passwords.ts';
-import { createRateLimiter } from './auth/rateLimiter.ts';
+import { createRateLimiter, createSharedRateLimiter } from './auth/rateLimiter.ts';
 import { authenticate } from './auth/session.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { limitConnections } from './http/connections.ts';
+import { installCompression } from './http/compression.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errorHandling.ts';
 import { noStore } from './http/noStore.ts';
@@ -27,26 +28,44 @@ import { bibleRoutes } from './routes/bibles.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { readDailyVerses } from './scripture/dailyVerses.ts';
-import { ensureScripture } from './scripture/loadScripture.ts';
+import { ensureScriptures } from './scripture/loadScripture.ts';
 import type { Settings } from './settings.ts';
-import { installStatic, notFoundHandler } from './static.ts';
-import { openSqliteStorage } from './storage/sqlite.ts';
+import { installStatic, loadStaticIndex, notFoundHandler } from './static.ts';
+import { openStorage } from './storage/open.ts';
 import type { Storage } from './storage/types.ts';
 
-export const DefaultBibleFile = fileURLToPath(new URL('../data/rv1909.json.gz', import.meta.url));
+const dataFile = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
+/** The default version's text. */
+export const DefaultBibleFile = dataFile('rv1909.json.gz');
+/** Every served translation, in the order the version list offers them. */
+export const DefaultBibleFiles: readonly string[] = [
+  DefaultBibleFile,
+  dataFile('web.json.gz'),
+  dataFile('kjv.json.gz'),
+];
 export const DefaultDailyVersesFile = fileURLToPath(new URL('../data/dailyVerses.json', import.meta.url));
 
 const MinuteMs = 60_000;
 const HourMs = 60 * MinuteMs;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Settles once the searches of the most common words are answered in memory (at once when off). */
+    searchesWarmed(): Promise<void>;
+  }
+}
+
 export interface AppOptions {
   settings: Settings;
+  /** One translation alone, in place of `bibleFiles`. */
   bibleFile?: string;
+  /** The translations to serve, the first the default one; `DefaultBibleFiles` when absent. */
+  bibleFiles?: readonly string[];
   dailyVersesFile?: string;
   clock?: Clock;
   /** Fastify's logger settings; off when absent. */
   logger?: FastifyServerOptions['logger'];
-  /** Opened from `settings.dbPath` when absent. */
+  /** Opened from `settings.databaseUrl` or `settings.dbPath` when absent. */
   storage?: Storage;
   /** Certificate and key (PEM) to answer over HTTPS. */
   https?: { cert: Buffer; key: Buffer };
@@ -81,19 +100,29 @@ class QuietLogController extends LogController {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
-  const storage = options.storage ?? openSqliteStorage(settings.dbPath);
+  const storage = options.storage ?? (await openStorage(settings));
   try {
-    const versionId = await ensureScripture(storage, options.bibleFile ?? DefaultBibleFile);
+    // Counted in the database when it is shared, so that a limit reached through one instance holds on all.
+    const shared = storage.attempts;
+    const files = options.bibleFile ? [options.bibleFile] : (options.bibleFiles ?? DefaultBibleFiles);
+    const versionIds = await ensureScriptures(storage, files);
     const context: AppContext = {
       settings,
       storage,
       clock,
       passwords: createPasswordHasher(settings.scryptN),
-      loginGuard: createLoginGuard(clock),
+      loginGuard: createLoginGuard(
+        clock,
+        shared &&
+          ((scope, attempts, windowMs) =>
+            createSharedRateLimiter(shared, `login-${scope}`, attempts, windowMs, clock)),
+      ),
       deviceCookies: createDeviceCookies(await storage.serverKey('device-cookies', () => randomBytes(32))),
-      registrations: createRateLimiter(settings.registrationsPerHour, HourMs, clock),
+      registrations: shared
+        ? createSharedRateLimiter(shared, 'registration', settings.registrationsPerHour, HourMs, clock)
+        : createRateLimiter(settings.registrationsPerHour, HourMs, clock),
       searches: createRateLimiter(settings.searchesPerMinute, MinuteMs, clock),
-      versionIds: new Set([versionId]),
+      versionIds: new Set(versionIds),
       dailyVerses: readDailyVerses(options.dailyVersesFile ?? DefaultDailyVersesFile),
     };
 
@@ -127,12 +156,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limitConnections(app.server, settings);
 
     installSecurityHeaders(app);
+    installCompression(app);
     installCors(app, settings.corsOrigins);
     // Before the routes, which take the handlers in force when they are registered.
-    installErrorHandling(app, notFoundHandler(settings.staticDir));
+    const staticIndex = loadStaticIndex(settings.staticDir);
+    installErrorHandling(app, notFoundHandler(staticIndex));
+    const bibles = bibleRoutes(context);
+    app.decorate('searchesWarmed', () => bibles.warmed);
     await app.register(
       async (api) => {
-        await api.register(bibleRoutes(context));
+        await api.register(bibles);
         await api.register(authRoutes(context));
         await api.register(async (sync) => {
           // The token is checked before a body is read.
@@ -149,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { prefix: '/api/v1' },
     );
     await app.register(pageRoutes);
-    await installStatic(app, settings.staticDir);
+    await installStatic(app, staticIndex);
     return app;
   } catch (error) {
     await storage.close();

@@ -5,8 +5,10 @@ import path from 'node:path';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file; its folder is created on first start. */
+  /** SQLite file; its folder is created on first start. Unused when `databaseUrl` is set. */
   dbPath: string;
+  /** A PostgreSQL connection URL, for several instances sharing one database; SQLite when absent. */
+  databaseUrl?: string;
   /** Exact origins allowed to call the API from another origin (the Vite dev server). */
   corsOrigins: readonly string[];
   /** Days a session token lasts unused; each use starts the period again. */
@@ -37,6 +39,8 @@ export interface Settings {
   registrationsPerHour: number;
   /** Searches one address may send to the index in a minute; answers already kept in memory are not counted. */
   searchesPerMinute: number;
+  /** The most common words whose searches are answered at start, in the background; 0 for none. */
+  searchWarmWords: number;
   assistant: AssistantSettings;
 }
 
@@ -72,6 +76,24 @@ function origins(raw: string | undefined): string[] {
     }
   }
   return list.map((entry) => entry.replace(/\/$/, ''));
+}
+
+function databaseUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim() || undefined;
+  if (value === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  // The value itself may hold a password, so it is never part of the message.
+  if (parsed === undefined || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/quillmere',
+    );
+  }
+  return value;
 }
 
 function tlsFiles(env: Env): Settings['tls'] {
@@ -187,6 +209,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host,
     dbPath: path.resolve(dbPath),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     corsOrigins: origins(env.QUILLMERE_CORS_ORIGINS),
     tokenTtlDays,
     tokenMaxDays,
@@ -202,6 +225,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: integer(env, 'QUILLMERE_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     registrationsPerHour: integer(env, 'QUILLMERE_REGISTRATIONS_PER_HOUR', 20, 1, 1_000_000),
     searchesPerMinute: integer(env, 'QUILLMERE_SEARCHES_PER_MINUTE', 60, 1, 1_000_000),
+    searchWarmWords: integer(env, 'QUILLMERE_SEARCH_WARM_WORDS', 5000, 0, 100_000),
     assistant: assistantSettings(env),
   };
 }

@@ -6,13 +6,15 @@ import tls from 'node:tls';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.ts';
 import type { Settings } from './settings.ts';
-import { DatabaseRefusedError, openSqliteStorage } from './storage/sqlite.ts';
+import { openStorage, shownDatabaseUrl } from './storage/open.ts';
+import { DatabaseRefusedError } from './storage/sqlite.ts';
 
 export class StartupError extends Error {}
 
 export interface StartOptions {
   logger?: FastifyServerOptions['logger'];
   bibleFile?: string;
+  bibleFiles?: readonly string[];
   dailyVersesFile?: string;
   /** Told of a repaired database; standard error by default. */
   warn?: (line: string) => void;
@@ -136,11 +138,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const https = settings.tls ? readTls(settings.tls) : undefined;
   let storage;
   try {
-    storage = openSqliteStorage(settings.dbPath, {
+    storage = await openStorage(settings, {
       timeoutMs: options.lockWaitMs,
       onRepair: options.warn ?? ((line) => console.warn(line)),
     });
   } catch (error) {
+    if (settings.databaseUrl !== undefined) {
+      throw new StartupError(
+        `The database ${shownDatabaseUrl(settings.databaseUrl)} (DATABASE_URL) cannot be used: ${reason(error)}; check that PostgreSQL runs there and the user may create tables`,
+      );
+    }
     throw databaseError(settings.dbPath, error) ?? error;
   }
   let app: FastifyInstance;
@@ -152,6 +159,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       logger: options.logger,
       logRequests: options.logRequests,
       bibleFile: options.bibleFile,
+      bibleFiles: options.bibleFiles,
       dailyVersesFile: options.dailyVersesFile,
     });
   } catch (error) {

@@ -134,51 +134,57 @@ describe('sign-in budgets', () => {
     const guard = createLoginGuard(() => now);
     return { guard, later: (ms: number) => (now += ms) };
   };
-  const fail = (guard: ReturnType<typeof createLoginGuard>, attempt: Parameters<typeof guard.admit>[0]) => {
-    const admission = guard.admit(attempt);
+  const fail = async (
+    guard: ReturnType<typeof createLoginGuard>,
+    attempt: Parameters<typeof guard.admit>[0],
+  ) => {
+    const admission = await guard.admit(attempt);
     return admission.ok ? admission.failed() : admission.scope;
   };
 
-  it("keeps a known device out of the account's budget for unknown devices", () => {
+  it("keeps a known device out of the account's budget for unknown devices", async () => {
     const { guard } = setUp();
     for (let n = 0; n < LoginLimits.perAccount.attempts; n++) {
-      fail(guard, { email: 'ana@example.com', address: `10.0.${n >> 4}.${n & 15}` });
+      await fail(guard, { email: 'ana@example.com', address: `10.0.${n >> 4}.${n & 15}` });
     }
-    expect(guard.admit({ email: 'ana@example.com', address: '10.9.9.9' })).toMatchObject({
+    expect(await guard.admit({ email: 'ana@example.com', address: '10.9.9.9' })).toMatchObject({
       ok: false,
       scope: 'account',
     });
-    expect(guard.admit({ email: 'ana@example.com', address: '10.9.9.9', device: 'phone' })).toMatchObject({
+    expect(
+      await guard.admit({ email: 'ana@example.com', address: '10.9.9.9', device: 'phone' }),
+    ).toMatchObject({
       ok: true,
       trusted: true,
     });
   });
 
-  it('tells which budget a failure used up, once', () => {
+  it('tells which budget a failure used up, once', async () => {
     const { guard } = setUp();
     const attempt = { email: 'ana@example.com', address: '10.0.0.1', device: 'phone' };
-    const results = Array.from({ length: LoginLimits.perDevice.attempts }, () => fail(guard, attempt));
+    const results = [];
+    for (let n = 0; n < LoginLimits.perDevice.attempts; n++) results.push(await fail(guard, attempt));
     expect(results.slice(0, -1).every((locked) => Array.isArray(locked) && locked.length === 0)).toBe(true);
     expect(results.at(-1)).toEqual(['device']);
   });
 
-  it('treats a device past its own budget as unknown, and forgives it after its hour', () => {
+  it('treats a device past its own budget as unknown, and forgives it after its hour', async () => {
     const { guard, later } = setUp();
     const attempt = { email: 'ana@example.com', address: '10.0.0.1', device: 'phone' };
-    for (let n = 0; n < LoginLimits.perDevice.attempts; n++) fail(guard, attempt);
-    expect(guard.admit(attempt)).toMatchObject({ ok: true, trusted: false });
+    for (let n = 0; n < LoginLimits.perDevice.attempts; n++) await fail(guard, attempt);
+    expect(await guard.admit(attempt)).toMatchObject({ ok: true, trusted: false });
     later(LoginLimits.perDevice.windowMs + 1);
-    expect(guard.admit(attempt)).toMatchObject({ ok: true, trusted: true });
+    expect(await guard.admit(attempt)).toMatchObject({ ok: true, trusted: true });
   });
 
-  it('does not count a success or an attempt the server could not check', () => {
+  it('does not count a success or an attempt the server could not check', async () => {
     const { guard } = setUp();
     const attempt = { email: 'ana@example.com', address: '10.0.0.1' };
     for (let n = 0; n < 3 * LoginLimits.perAddress.attempts; n++) {
-      const admission = guard.admit(attempt);
+      const admission = await guard.admit(attempt);
       if (!admission.ok) throw new Error('refused');
-      if (n % 2 === 0) admission.succeeded();
-      else admission.withdrawn();
+      if (n % 2 === 0) await admission.succeeded();
+      else await admission.withdrawn();
     }
   });
 });

@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
@@ -47,9 +46,7 @@ describe('e-mails', () => {
       201,
     );
     await server.app.close();
-    const db = new Database(server.dbPath);
-    db.prepare('UPDATE users SET email = ?').run(Nfd);
-    db.close();
+    await server.query('UPDATE users SET email = ?', Nfd);
     const earlier = server;
     server = await startTestApp({ env: { QUILLMERE_DB: earlier.dbPath } });
     try {
@@ -106,28 +103,22 @@ describe('registration refuses', () => {
 });
 
 describe('a hash made at a lower cost', () => {
-  const stored = (dbPath: string) => {
-    const db = new Database(dbPath, { readonly: true });
-    try {
-      return (db.prepare('SELECT password_hash AS hash FROM users').get() as { hash: string }).hash;
-    } finally {
-      db.close();
-    }
-  };
+  const stored = async (on: TestApp) =>
+    (await on.query<{ hash: string }>('SELECT password_hash AS hash FROM users'))[0]!.hash;
 
   it('is made again at the current cost at the next sign-in, and not at a failed one', async () => {
     expect((await register({ name: 'Ana', email: 'ana@example.com', password: Password })).statusCode).toBe(
       201,
     );
     await server.app.close();
-    expect(stored(server.dbPath)).toMatch(/^scrypt\$1024\$/);
+    expect(await stored(server)).toMatch(/^scrypt\$1024\$/);
     const earlier = server;
     server = await startTestApp({ env: { QUILLMERE_DB: earlier.dbPath, QUILLMERE_SCRYPT_N: '2048' } });
     try {
       expect((await login('ana@example.com', 'no-es-la-clave')).statusCode).toBe(401);
-      expect(stored(earlier.dbPath)).toMatch(/^scrypt\$1024\$/);
+      expect(await stored(server)).toMatch(/^scrypt\$1024\$/);
       expect((await login('ana@example.com')).statusCode).toBe(200);
-      expect(stored(earlier.dbPath)).toMatch(/^scrypt\$2048\$/);
+      expect(await stored(server)).toMatch(/^scrypt\$2048\$/);
       expect((await login('ana@example.com')).statusCode).toBe(200);
     } finally {
       await earlier.close();

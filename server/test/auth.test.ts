@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testNote } from '../../src/state/testRecords.ts';
+import { onPostgres } from './helpers/database.ts';
 import { registerUser, startTestApp, type TestApp } from './helpers/testApp.ts';
 
 const DayMs = 86_400_000;
@@ -91,9 +92,7 @@ describe('registration', () => {
     await registerUser(server.app, { email: 'uno@example.com', password: 'misma-clave' });
     await registerUser(server.app, { email: 'dos@example.com', password: 'misma-clave' });
     await server.app.close();
-    const db = new Database(server.dbPath, { readonly: true });
-    const hashes = db.prepare('SELECT password_hash AS hash FROM users').all() as { hash: string }[];
-    db.close();
+    const hashes = await server.query<{ hash: string }>('SELECT password_hash AS hash FROM users');
     expect(hashes).toHaveLength(2);
     for (const { hash } of hashes) {
       expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/);
@@ -129,9 +128,7 @@ describe('sign-in', () => {
   it('keeps the token out of storage: only its SHA-256 is kept', async () => {
     const { token } = await registerUser(server.app);
     await server.app.close();
-    const db = new Database(server.dbPath, { readonly: true });
-    const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
-    db.close();
+    const rows = await server.query<{ hash: string }>('SELECT hash FROM tokens');
     expect(rows).toHaveLength(1);
     expect(rows[0]!.hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0]!.hash).not.toContain(token);
@@ -171,20 +168,16 @@ describe('sessions', () => {
 
   it('writes the new expiry at most once a day, not at every request', async () => {
     const { auth } = await registerUser(server.app);
-    const db = new Database(server.dbPath, { readonly: true });
-    const expiry = () => (db.prepare('SELECT expires_at AS at FROM tokens').get() as { at: number }).at;
-    try {
-      const issued = expiry();
-      expect(issued).toBe(now + 30 * DayMs);
-      now += DayMs - 1000;
-      await pull(auth);
-      expect(expiry()).toBe(issued);
-      now += 2000;
-      await pull(auth);
-      expect(expiry()).toBe(now + 30 * DayMs);
-    } finally {
-      db.close();
-    }
+    const expiry = async () =>
+      (await server.query<{ at: number }>('SELECT expires_at AS at FROM tokens'))[0]!.at;
+    const issued = await expiry();
+    expect(issued).toBe(now + 30 * DayMs);
+    now += DayMs - 1000;
+    await pull(auth);
+    expect(await expiry()).toBe(issued);
+    now += 2000;
+    await pull(auth);
+    expect(await expiry()).toBe(now + 30 * DayMs);
   });
 
   it('ends a session at its absolute limit however often it is used', async () => {
@@ -205,29 +198,32 @@ describe('sessions', () => {
     expect((await pull(auth)).statusCode).toBe(401);
   });
 
-  it('keeps a session from a database that did not record when tokens were issued', async () => {
-    const { auth } = await registerUser(server.app);
-    await server.app.close();
-    const old = new Database(server.dbPath);
-    old.exec('ALTER TABLE tokens DROP COLUMN issued_at');
-    old.pragma('user_version = 1');
-    old.close();
-    const earlier = server;
-    server = await startTestApp({ clock: () => now, env: { QUILLMERE_DB: earlier.dbPath } });
-    try {
-      // Taken as issued 30 days before its expiry, it ends 365 days after its sign-in.
-      const start = now;
-      for (let day = 0; day < 365; day += 20) {
-        now = start + day * DayMs;
-        expect((await pull(auth)).statusCode, `day ${day}`).toBe(200);
-      }
-      now = start + 365 * DayMs;
-      expect((await pull(auth)).statusCode).toBe(401);
-    } finally {
+  it.skipIf(onPostgres)(
+    'keeps a session from a database that did not record when tokens were issued',
+    async () => {
+      const { auth } = await registerUser(server.app);
       await server.app.close();
-      await earlier.close();
-    }
-  });
+      const old = new Database(server.dbPath);
+      old.exec('ALTER TABLE tokens DROP COLUMN issued_at');
+      old.pragma('user_version = 1');
+      old.close();
+      const earlier = server;
+      server = await startTestApp({ clock: () => now, env: { QUILLMERE_DB: earlier.dbPath } });
+      try {
+        // Taken as issued 30 days before its expiry, it ends 365 days after its sign-in.
+        const start = now;
+        for (let day = 0; day < 365; day += 20) {
+          now = start + day * DayMs;
+          expect((await pull(auth)).statusCode, `day ${day}`).toBe(200);
+        }
+        now = start + 365 * DayMs;
+        expect((await pull(auth)).statusCode).toBe(401);
+      } finally {
+        await server.app.close();
+        await earlier.close();
+      }
+    },
+  );
 
   it('revokes only the token used to sign out', async () => {
     const account = await registerUser(server.app);
@@ -272,11 +268,9 @@ describe('account deletion', () => {
     ).toBe(201);
 
     await server.app.close();
-    const db = new Database(server.dbPath, { readonly: true });
-    const count = (table: string) =>
-      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('avatars'), count('sync_records')]).toEqual([0, 0]);
-    db.close();
+    const count = async (table: string) =>
+      (await server.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0]!.n;
+    expect([await count('avatars'), await count('sync_records')]).toEqual([0, 0]);
   });
 
   it('needs a valid token', async () => {

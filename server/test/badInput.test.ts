@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Messages } from '../src/http/messages.ts';
 import { SyncBodyLimit } from '../src/routes/sync.ts';
@@ -148,11 +147,9 @@ describe('bad requests answer 4xx JSON with a Spanish message, never a 500', () 
       url: '/api/v1/auth/register',
       payload: { name: 'A', email: 'colado@example.com', password: '12345678', plan: 'Premium' },
     });
-    const db = new Database(server.dbPath, { readonly: true });
-    const found = db.prepare("SELECT count(*) AS n FROM users WHERE email = 'colado@example.com'").get() as {
-      n: number;
-    };
-    db.close();
-    expect(found.n).toBe(0);
+    const [found] = await server.query<{ n: number }>(
+      "SELECT count(*) AS n FROM users WHERE email = 'colado@example.com'",
+    );
+    expect(found!.n).toBe(0);
   });
 });

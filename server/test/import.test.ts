@@ -5,6 +5,7 @@ import { BuiltinDailyVerse, FallbackVersions, SettingsQuotation } from '../../sr
 import { BuiltinPassages } from '../../src/catalog/builtinPassages.ts';
 import { buildBible, type BibleData } from '../scripts/bibleData.ts';
 import { undoDropCap, undoOpeningCapitals, usualCaseFrom } from '../scripts/dropCap.ts';
+import { Editions } from '../scripts/editions.ts';
 import { readImpEntries, type ImpEntry } from '../scripts/impEntries.ts';
 import { ModuleBookIds } from '../scripts/moduleBooks.ts';
 import { osisToText } from '../scripts/osisText.ts';
@@ -91,6 +92,46 @@ describe('osisToText', () => {
   ])('%s', (_case, markup, text) => {
     expect(osisToText(markup)).toBe(text);
   });
+
+  it.each([
+    [
+      'keeps a psalm’s own title as the opening of its first verse',
+      '<title canonical="true" type="psalm">A <w lemma="strong:H4210">Psalm</w> of <w>David</w>.</title> <lg sID="g1"/> <l level="1" sID="g2"/><divineName><w lemma="strong:H3068">LORD</w></divineName>, how',
+      'A Psalm of David. LORD, how',
+    ],
+    [
+      'reads a note set between two words as the blank between them',
+      '<w>his</w> <w lemma="strong:G3439">only</w> born</q><note placement="foot"><reference type="annotateRef">3:16 </reference>The phrase “only born”</note><q marker="" who="Jesus"><w>Son</w>, <w>God</w><note>Elohim</note><w>created</w>',
+      'his only born Son, God created',
+    ],
+    [
+      'leaves out the pilcrow of a new paragraph',
+      '<div sID="gen8359" type="x-p"/> <q marker="" who="Jesus">¶ <w lemma="strong:G1063">For</w> <w>God</w> <w>so</w> <w>loved</w> ¶ <w>the world</w>.</q>',
+      'For God so loved the world.',
+    ],
+    [
+      'leaves out a speaker’s name over the line',
+      '<speaker>Beloved</speaker> <lg sID="g1"/> <l level="1" sID="g2"/>Let <w>him</w> kiss me',
+      'Let him kiss me',
+    ],
+    [
+      'ends the verse where its book ends',
+      '<w>saints</w>. Amen. <chapter eID="Rev.22"/> <div canonical="true" eID="g5" osisID="Rev" type="book"/> <div sID="g6" type="glossary"/> <title level="1" type="main">Glossary</title> Abaddon is Hebrew',
+      'saints. Amen.',
+    ],
+    [
+      'puts no blank before a mark that follows a quotation',
+      '<w>said</w> to you, <q marker="" who="Jesus">‘Take up your mat and walk’</q> ?” <w>assaria coins</w></q> <note>coin</note> <q>? Not',
+      'said to you, ‘Take up your mat and walk’?” assaria coins? Not',
+    ],
+    [
+      'keeps capitals the edition prints, with the first word as it stands',
+      '<w lemma="strong:H3068">LORD</w>, who shall abide in thy tabernacle? O <w>LORD</w>',
+      'LORD, who shall abide in thy tabernacle? O LORD',
+    ],
+  ])('without printed opening capitals: %s', (_case, markup, text) => {
+    expect(osisToText(markup, { dropCap: false })).toBe(text);
+  });
 });
 
 describe('capitals at the opening of a chapter', () => {
@@ -158,6 +199,13 @@ describe('reading the module export', () => {
     expect(withoutStanzaLetter(entry('Psalms', 119, 9, 'BETH ¿<w>Con qué</w>'))).toBe('¿<w>Con qué</w>');
     expect(withoutStanzaLetter(entry('Psalms', 119, 106, 'NUN. x'))).toBe('NUN. x');
     expect(withoutStanzaLetter(entry('Job', 1, 1, 'ALEPH. x'))).toBe('ALEPH. x');
+    const titled = entry(
+      'Psalms',
+      119,
+      161,
+      '<title canonical="true" type="psalm">SIN AND SHIN</title> <w>Princes</w>',
+    );
+    expect(withoutStanzaLetter(titled)).toBe(' <w>Princes</w>');
   });
 
   it('names every catalog book once', () => {
@@ -189,6 +237,13 @@ describe('assembling the data file', () => {
       [1, 'Uno'],
       [2, 'dos'],
     ]);
+  });
+
+  it('names the translation of the edition it is given and keeps the capitals it prints', () => {
+    const kjv = Editions.find((edition) => edition.version.id === 'kjv')!;
+    const bible = buildBible(fullModule(), kjv);
+    expect(bible).toMatchObject({ id: 'kjv', name: 'King James Version', abbr: 'KJV', language: 'en' });
+    expect(bible.books[0]!.chapters[0]![0]).toEqual([1, 'UNO']);
   });
 
   it('fails, naming the book, when a catalog book is missing', () => {
@@ -337,3 +392,84 @@ describe('the committed Reina-Valera 1909 file', () => {
     });
   });
 });
+
+type VerseCase = [bookId: string, chapter: number, verse: number, text: string];
+
+describe.each([
+  {
+    file: 'web.json.gz',
+    id: 'web',
+    name: 'World English Bible',
+    verses: [
+      [
+        'juan',
+        3,
+        16,
+        'For God so loved the world, that he gave his only born Son, that whoever believes in him should not perish, but have eternal life.',
+      ],
+      ['genesis', 1, 1, 'In the beginning, God created the heavens and the earth.'],
+      ['salmos', 23, 1, 'A Psalm by David. Yahweh is my shepherd; I shall lack nothing.'],
+      [
+        'salmos',
+        119,
+        161,
+        'Princes have persecuted me without a cause, but my heart stands in awe of your words.',
+      ],
+      ['apocalipsis', 22, 21, 'The grace of the Lord Jesus Christ be with all the saints. Amen.'],
+    ],
+  },
+  {
+    file: 'kjv.json.gz',
+    id: 'kjv',
+    name: 'King James Version',
+    verses: [
+      [
+        'juan',
+        3,
+        16,
+        'For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.',
+      ],
+      ['genesis', 1, 1, 'In the beginning God created the heaven and the earth.'],
+      ['salmos', 23, 1, 'A Psalm of David. The LORD is my shepherd; I shall not want.'],
+      [
+        'salmos',
+        15,
+        1,
+        'A Psalm of David. LORD, who shall abide in thy tabernacle? who shall dwell in thy holy hill?',
+      ],
+      ['salmos', 119, 17, 'Deal bountifully with thy servant, that I may live, and keep thy word.'],
+    ],
+  },
+] satisfies { file: string; id: string; name: string; verses: VerseCase[] }[])(
+  'the committed $name file',
+  ({ file, id, name, verses }) => {
+    const bytes = readFileSync(new URL(`../data/${file}`, import.meta.url));
+    const bible = JSON.parse(gunzipSync(bytes).toString('utf8')) as BibleData;
+
+    it('names its translation in English, with a fixed gzip header time', () => {
+      expect(bible).toMatchObject({ id, name, language: 'en' });
+      expect(bytes.readUInt32LE(4)).toBe(0);
+    });
+
+    it('holds the 45 catalog books in order, each with its chapters, verses well formed', () => {
+      expect(bible.books.map((book) => book.id)).toEqual(BookCatalog.map((book) => book.id));
+      const faults: string[] = [];
+      bible.books.forEach((book, index) => {
+        if (book.chapters.length !== BookCatalog[index]!.chaptersCount) faults.push(`${book.id} chapters`);
+        book.chapters.forEach((chapter, at) =>
+          chapter.forEach(([number, text], position) => {
+            const where = `${book.id} ${at + 1}:${number}`;
+            if (position > 0 && number <= chapter[position - 1]![0]) faults.push(`${where} out of order`);
+            if (/[<>&¶]|\s{2}|^\s|\s$| [,.;:?!]/.test(text) || text === '') faults.push(`${where}: ${text}`);
+          }),
+        );
+      });
+      expect(faults).toEqual([]);
+    });
+
+    it.each(verses)('reads %s %i:%i word for word', (bookId, chapter, number, text) => {
+      const book = bible.books.find((candidate) => candidate.id === bookId)!;
+      expect(book.chapters[chapter - 1]!.find(([n]) => n === number)?.[1]).toBe(text);
+    });
+  },
+);

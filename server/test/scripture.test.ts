@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { readSettings } from '../src/settings.ts';
+import { openSqliteStorage } from '../src/storage/sqlite.ts';
 import { SampleBible, SampleDailyVerses, VersionId } from './helpers/testApp.ts';
 
 const dirs: string[] = [];
@@ -21,13 +22,16 @@ function tempDir() {
 const bibleWith = (books: unknown[]) =>
   JSON.stringify({ id: 'v', name: 'n', abbr: 'a', language: 'es', books });
 
-async function start(dbPath: string, bibleFile: string) {
-  const settings = readSettings({
+function settingsFor(dbPath: string) {
+  return readSettings({
     QUILLMERE_DB: dbPath,
     QUILLMERE_SCRYPT_N: '1024',
     QUILLMERE_STATIC_DIR: path.join(path.dirname(dbPath), 'none'),
   });
-  return buildApp({ settings, bibleFile, dailyVersesFile: SampleDailyVerses });
+}
+
+async function start(dbPath: string, bibleFile: string) {
+  return buildApp({ settings: settingsFor(dbPath), bibleFile, dailyVersesFile: SampleDailyVerses });
 }
 
 async function firstVerse(dbPath: string, bibleFile: string) {
@@ -90,5 +94,78 @@ describe('loading the scripture file', () => {
     const bibleFile = path.join(dir, 'bible.json');
     fs.writeFileSync(bibleFile, content);
     await expect(start(path.join(dir, 'q.db'), bibleFile)).rejects.toThrow(bibleFile);
+  });
+});
+
+describe('loading several translations', () => {
+  /** The sample under another version id, with its first verse changed. */
+  function otherVersion(dir: string, id: string, firstVerse: string) {
+    const file = path.join(dir, `${id}.json`);
+    const sample = JSON.parse(fs.readFileSync(SampleBible, 'utf8'));
+    sample.books[0].chapters[0][0][1] = firstVerse;
+    fs.writeFileSync(file, JSON.stringify({ ...sample, id, name: `Versión ${id}`, abbr: id.toUpperCase() }));
+    return file;
+  }
+
+  /** Starts on the files, telling which versions were loaded again; answers the list and Génesis 1:1 of each. */
+  async function run(dbPath: string, files: string[]) {
+    const storage = openSqliteStorage(dbPath);
+    const replaced: string[] = [];
+    const replaceVersion = storage.replaceVersion.bind(storage);
+    storage.replaceVersion = async (text) => {
+      replaced.push(text.version.id);
+      await replaceVersion(text);
+    };
+    const app = await buildApp({
+      settings: settingsFor(dbPath),
+      storage,
+      bibleFiles: files,
+      dailyVersesFile: SampleDailyVerses,
+    });
+    const list = (await app.inject({ method: 'GET', url: '/api/v1/bibles' })).json().data as { id: string }[];
+    const first: Record<string, string> = {};
+    const found: Record<string, string[]> = {};
+    for (const { id } of list) {
+      const url = `/api/v1/bibles/${id}/books/genesis/chapters/1`;
+      first[id] = (await app.inject({ method: 'GET', url })).json().data.verses[0].text;
+      const hits = (
+        await app.inject({ method: 'GET', url: `/api/v1/bibles/${id}/search?q=${first[id]}` })
+      ).json();
+      found[id] = hits.data.map((hit: { text: string }) => hit.text);
+    }
+    await app.close();
+    return { replaced, ids: list.map((version) => version.id), first, found };
+  }
+
+  it('lists them in the order of their files and loads again only the one whose file changed', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'q.db');
+    const files = [SampleBible, otherVersion(dir, 'zz', 'uno'), otherVersion(dir, 'aa', 'one')];
+    expect(await run(dbPath, files)).toMatchObject({
+      replaced: [VersionId, 'zz', 'aa'],
+      ids: [VersionId, 'zz', 'aa'],
+      first: { [VersionId]: expect.stringMatching(/^En el principio/), zz: 'uno', aa: 'one' },
+    });
+    expect((await run(dbPath, files)).replaced).toEqual([]);
+
+    otherVersion(dir, 'aa', 'one, again');
+    const again = await run(dbPath, files);
+    expect(again.replaced).toEqual(['aa']);
+    expect(again.first.aa).toBe('one, again');
+    // Each version's search finds its own first verse, the one not loaded again too.
+    expect(again.found).toEqual({ [VersionId]: [again.first[VersionId]], zz: ['uno'], aa: ['one, again'] });
+  });
+
+  it('lists only the versions of this start, not those an earlier start loaded', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'q.db');
+    await run(dbPath, [SampleBible, otherVersion(dir, 'zz', 'uno')]);
+    expect((await run(dbPath, [SampleBible])).ids).toEqual([VersionId]);
+  });
+
+  it('refuses two files of one version', async () => {
+    const dir = tempDir();
+    const twin = otherVersion(dir, VersionId, 'otra');
+    await expect(run(path.join(dir, 'q.db'), [SampleBible, twin])).rejects.toThrow(twin);
   });
 });

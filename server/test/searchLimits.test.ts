@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSearchThread } from '../src/storage/searchThread.ts';
 import { StorageBusyError } from '../src/storage/types.ts';
+import { onPostgres } from './helpers/database.ts';
 import { startTestApp, VersionId, type TestApp } from './helpers/testApp.ts';
 
 let now = Date.UTC(2025, 4, 5, 12);
@@ -50,7 +51,7 @@ describe('searches from one address', () => {
   });
 });
 
-describe('the search thread', () => {
+describe.skipIf(onPostgres)('the search thread', () => {
   it('refuses at once a search past those it may hold waiting', async () => {
     server = await startTestApp();
     const thread = createSearchThread(server.dbPath, 1);

@@ -100,7 +100,8 @@ describe('npm start', () => {
     expect(unset.stdout).toContain('Building the app (VITE_API_BASE_URL differs');
     expect(builtWith(staticDir)).toEqual({});
     expect(bundleText(staticDir)).not.toContain('https://api.example/api/v1');
-  });
+    // Two builds and three starts, the first loading every translation into a new database.
+  }, 60_000);
 
   it('leaves a folder that holds something else than a build alone', async () => {
     const staticDir = path.join(dir, 'other');

@@ -206,6 +206,21 @@ describe('a start that cannot succeed', () => {
     expect(line).toContain('QUILLMERE_DB');
   });
 
+  it('names DATABASE_URL, without its password, when no PostgreSQL answers there', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const run = await runServer({
+      DATABASE_URL: `postgres://lector:s3creto@127.0.0.1:${port}/quillmere`,
+      QUILLMERE_STATIC_DIR: noBuild,
+    });
+    expect(run.code).toBe(1);
+    const line = oneLine(run.stderr);
+    expect(line).toContain(`postgres://lector:***@127.0.0.1:${port}/quillmere (DATABASE_URL)`);
+    expect(line).not.toContain('s3creto');
+  });
+
   it('names QUILLMERE_DB and the path when another process holds the database', async () => {
     const dbPath = freshDb();
     fs.mkdirSync(path.dirname(dbPath));

@@ -4,6 +4,7 @@ import { testHighlight, testNote } from '../../src/state/testRecords.ts';
 import type { Highlight, Note } from '../../src/state/types.ts';
 import { Messages } from '../src/http/messages.ts';
 import { MaxAccountChars, MaxAccountRecords } from '../src/sync/bounds.ts';
+import { onPostgres } from './helpers/database.ts';
 import { registerUser, startTestApp, type TestApp } from './helpers/testApp.ts';
 
 let server: TestApp;
@@ -92,6 +93,15 @@ describe('sync', () => {
     await push(luis.auth, { notes: [note('note-1', 'de Luis')] });
     expect((await held(ana.auth)).notes).toEqual([note('note-1', 'de Ana')]);
     expect(await held(luis.auth)).toEqual({ notes: [note('note-1', 'de Luis')], highlights: [] });
+  });
+
+  it('keeps the version a note quotes its passage from, and refuses one too long to be an id', async () => {
+    const { auth } = await registerUser(server.app);
+    const quoted = { ...note('note-1'), version: 'kjv' };
+    expect((await push(auth, { notes: [quoted] })).statusCode).toBe(200);
+    expect((await held(auth)).notes).toEqual([quoted]);
+    const odd = { ...note('note-2'), version: 'v'.repeat(101) };
+    expect((await push(auth, { notes: [odd] })).statusCode).toBe(400);
   });
 
   it('accepts a note without its bookmark flag and a record without updatedAt', async () => {
@@ -280,7 +290,7 @@ describe('the bounds of an account', () => {
   });
 });
 
-describe('sync data stored before records were kept as rows', () => {
+describe.skipIf(onPostgres)('sync data stored before records were kept as rows', () => {
   it('moves each account’s lists into rows, in their order, and then merges by updatedAt', async () => {
     const { auth, user } = await registerUser(server.app);
     await server.app.close();

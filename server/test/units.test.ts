@@ -210,6 +210,8 @@ describe('settings', () => {
     ['QUILLMERE_TOKEN_MAX_DAYS', 'un año'],
     ['QUILLMERE_CORS_ORIGINS', '*'],
     ['QUILLMERE_CORS_ORIGINS', 'http://localhost:5173/app'],
+    ['DATABASE_URL', 'mysql://db.example/quillmere'],
+    ['DATABASE_URL', 'data/quillmere.db'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -7,6 +7,7 @@ import type { ChapterDatabase } from '../net/chapterDatabase.ts';
 import type { SecretStore } from '../net/secretStore.ts';
 import { createReaderSettingsStore, type ReaderSettingsStore } from '../state/readerSettings.ts';
 import { createReadingDataStore, type ReadingDataStore } from '../state/readingData.ts';
+import { createSaveFaults, type SaveFaults } from '../state/saveFaults.ts';
 import type { KeyValueStorage } from '../state/storage.ts';
 import { createStudyAssistantStore, type StudyAssistantStore } from '../state/studyAssistant.ts';
 import type { AppServices } from '../ui/common/services.tsx';
@@ -24,14 +25,17 @@ export interface LocalStores {
   settings: ReaderSettingsStore;
   readingData: ReadingDataStore;
   studyAssistant: StudyAssistantStore;
+  saveFaults: SaveFaults;
 }
 
 /** The stores kept in plain storage: they load at once, so the theme is known before anything waits. */
 export function createLocalStores(storage: KeyValueStorage | null): LocalStores {
+  const saveFaults = createSaveFaults();
   return {
-    settings: createReaderSettingsStore({ storage }),
-    readingData: createReadingDataStore({ storage }),
-    studyAssistant: createStudyAssistantStore({ storage }),
+    settings: createReaderSettingsStore({ storage, faults: saveFaults }),
+    readingData: createReadingDataStore({ storage, faults: saveFaults }),
+    studyAssistant: createStudyAssistantStore({ storage, faults: saveFaults }),
+    saveFaults,
   };
 }
 
@@ -53,6 +57,7 @@ export async function createAppServices(
     storage: env.storage,
     secrets: await env.secrets,
     fetch: env.fetch,
+    faults: local.saveFaults,
   });
   made.auth = auth;
   const assistant = createAssistantService({

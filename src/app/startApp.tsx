@@ -5,27 +5,43 @@ import { openChapterDatabase } from '../net/chapterDatabase.ts';
 import { openEncryptedSecretStore } from '../net/secretStore.ts';
 import { persistStorageOnceSignedIn } from '../offline/persistentStorage.ts';
 import { browserStorage } from '../state/storage.ts';
+import { AppFailedTexts, ErrorBoundary, ReloadAction, ViewFailed } from '../ui/common/ErrorBoundary.tsx';
 import { ServicesProvider } from '../ui/common/services.tsx';
 import { AppShell } from '../ui/shell/AppShell.tsx';
 import { themeAttribute } from '../ui/shell/shellRules.ts';
 import { createAppServices, createLocalStores } from './appServices.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
+  try {
+    await start(container);
+  } catch (error) {
+    // Whatever the phone's storage did, the reader gets a page with a way on rather than a blank one.
+    console.error('Quillmere could not start.', error);
+    createRoot(container).render(<ViewFailed {...AppFailedTexts} action={ReloadAction} />);
+  }
+}
+
+async function start(container: HTMLElement): Promise<void> {
   const storage = browserStorage();
   const local = createLocalStores(storage);
   // The page takes the stored theme while the session loads, so nothing shows in another colour.
   document.documentElement.dataset.theme = themeAttribute(local.settings.getState().theme);
-  const services = await createAppServices(
-    { storage, secrets: openEncryptedSecretStore(), chapterDatabase: openChapterDatabase() },
-    local,
+  const secrets = openEncryptedSecretStore();
+  // Opened once the session is read: two opens at once make the one the first view waits for slower.
+  const chapterDatabase = secrets.then(
+    () => openChapterDatabase(),
+    () => openChapterDatabase(),
   );
+  const services = await createAppServices({ storage, secrets, chapterDatabase }, local);
   // Stored chapters and records are worth keeping under storage pressure once they belong to a reader.
   persistStorageOnceSignedIn(services.auth);
   createRoot(container).render(
     <StrictMode>
-      <ServicesProvider services={services}>
-        <AppShell />
-      </ServicesProvider>
+      <ErrorBoundary {...AppFailedTexts} action={ReloadAction}>
+        <ServicesProvider services={services}>
+          <AppShell />
+        </ServicesProvider>
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

@@ -12,6 +12,28 @@ export const FallbackVersions: readonly BibleVersion[] = Object.freeze([
   },
 ]);
 
+/**
+ * Every translation the server serves, in the order its version list gives them: the labels and descriptions
+ * of a version the list has not brought yet (or cannot, offline). The first is `FallbackVersions`' one.
+ */
+export const KnownVersions: readonly BibleVersion[] = Object.freeze([
+  FallbackVersions[0]!,
+  {
+    id: 'web',
+    name: 'World English Bible',
+    abbr: 'WEB',
+    language: 'en',
+    description: 'Inglés actual, dominio público',
+  },
+  {
+    id: 'kjv',
+    name: 'King James Version',
+    abbr: 'KJV',
+    language: 'en',
+    description: 'Versión autorizada de 1611, dominio público',
+  },
+]);
+
 /** The served edition named in running text, by the lines that speak of the translation. */
 export const ServedTranslationName = 'Reina-Valera 1909';
 

@@ -150,6 +150,8 @@ describe('labels', () => {
     ['592420522e16049f-01', 'RV1909'],
     ['a-b', 'RV1909'],
     ['RVR1960', 'RVR1960'],
+    ['kjv', 'KJV'],
+    ['web', 'WEB'],
     ['', ''],
   ])('shows version %j as %j', (id, label) => {
     expect(versionLabel(id)).toBe(label);
@@ -170,6 +172,8 @@ describe('labels', () => {
     ['the served edition before the list comes', [], '592420522e16049f-01', 'RVR1909'],
     ['the served edition for an id without a hyphen', [], 'nvi', 'RVR1909'],
     ['the served edition for a version the list lacks', list, 'rvr1960', 'RVR1909'],
+    ['a known translation before the list comes', [], 'kjv', 'KJV'],
+    ['a known translation the list lacks', list, 'web', 'WEB'],
   ] as const)('names the translation by %s', (_case, versions, id, abbr) => {
     expect(translationAbbr(versions, id)).toBe(abbr);
   });

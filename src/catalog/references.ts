@@ -1,5 +1,5 @@
 import { BookCatalog, EnglishAliases } from './books.ts';
-import { FallbackVersions } from './content.ts';
+import { FallbackVersions, KnownVersions } from './content.ts';
 import type { BibleVersion, Book, ReadingPosition, Testament } from './types.ts';
 
 const byId = new Map(BookCatalog.map((book, index) => [book.id, index]));
@@ -72,15 +72,18 @@ export const TestamentLabels: Readonly<Record<Testament, string>> = {
   NT: 'Nuevo Testamento',
 };
 
-/** Short display form of a Bible version id. */
+/** Short display form of a Bible version id: a known translation's abbreviation, else the id itself. */
 export function versionLabel(versionId: string): string {
-  return versionId.includes('-') ? 'RV1909' : versionId;
+  if (versionId.includes('-')) return 'RV1909';
+  return KnownVersions.find((version) => version.id === versionId)?.abbr ?? versionId;
 }
 
 /**
  * The abbreviation of the translation being read, for every label that attributes a text: the version
- * list's, else that of the edition the server serves, whose text is also the built-in one.
+ * list's, else that of the translation the app knows by that id (also before the list has come), else that
+ * of the default edition, whose text is also the built-in one.
  */
 export function translationAbbr(versions: readonly BibleVersion[], versionId: string): string {
-  return (versions.find((version) => version.id === versionId) ?? FallbackVersions[0]!).abbr;
+  const find = (list: readonly BibleVersion[]) => list.find((version) => version.id === versionId);
+  return (find(versions) ?? find(KnownVersions) ?? FallbackVersions[0]!).abbr;
 }

@@ -1,6 +1,7 @@
 // The browser facilities the device services use, typed as narrowly as the services need them.
 import { browserFileFacilities, type FileFacilities } from './files.ts';
 import { browserPictureFacilities, type PictureFacilities } from './pictures.ts';
+import { browserCanvasFacilities, type CanvasFacilities } from './verseCard.ts';
 
 export interface DeviceNavigator {
   share?: (data: ShareData) => Promise<void>;
@@ -80,6 +81,9 @@ export interface BrowserFacilities {
   document: VisibilityLike | undefined;
   pictures: PictureFacilities | undefined;
   files: FileFacilities | undefined;
+  canvas?: CanvasFacilities;
+  /** The constructor of the files a share sheet takes. */
+  File?: typeof File;
 }
 
 export function windowFacilities(): BrowserFacilities {
@@ -93,5 +97,7 @@ export function windowFacilities(): BrowserFacilities {
     document: scope.document as VisibilityLike | undefined,
     pictures: browserPictureFacilities(),
     files: browserFileFacilities(),
+    canvas: browserCanvasFacilities(),
+    File: scope.File as typeof File | undefined,
   };
 }

@@ -303,3 +303,75 @@ describe('listening', () => {
     expect(() => device.stopListening()).not.toThrow();
   });
 });
+
+describe('shareFile', () => {
+  const picture = () => new Blob(['png'], { type: 'image/png' });
+
+  function fileDevice(navigator: DeviceNavigator, canSave = true) {
+    const saved: { name: string; blob: Blob }[] = [];
+    const device = createDeviceServices({
+      ...none,
+      navigator,
+      File,
+      files: {
+        saveText: () => canSave,
+        saveBlob: (name, blob) => {
+          if (canSave) saved.push({ name, blob });
+          return canSave;
+        },
+        readText: async () => null,
+      },
+    });
+    return { device, saved };
+  }
+
+  const share = { title: 'Salmos 23:1', text: 'Salmos 23:1 (RVR1909)', name: 'salmos-23-1.png' };
+
+  it('hands the picture to a sheet that takes files', async () => {
+    const shared: ShareData[] = [];
+    const { device, saved } = fileDevice({
+      canShare: (data) => Boolean(data?.files?.length),
+      share: async (data) => void shared.push(data),
+    });
+    expect(await device.shareFile({ ...share, blob: picture() })).toBe('shared');
+    expect(saved).toEqual([]);
+    expect(shared).toHaveLength(1);
+    const [file] = shared[0]!.files!;
+    expect(file).toBeInstanceOf(File);
+    expect(file).toMatchObject({ name: 'salmos-23-1.png', type: 'image/png' });
+    expect(shared[0]).toMatchObject({ title: 'Salmos 23:1', text: 'Salmos 23:1 (RVR1909)' });
+  });
+
+  it.each([
+    ['a sheet that takes no files', { canShare: () => false, share: async () => {} }],
+    ['no share sheet', {}],
+    ['a sheet without the question whether it takes files', { share: async () => {} }],
+    [
+      'a sheet that refuses once asked',
+      {
+        canShare: () => true,
+        share: async () => {
+          throw Object.assign(new Error('no gesture'), { name: 'NotAllowedError' });
+        },
+      },
+    ],
+  ])('downloads the picture with %s', async (_, navigator: DeviceNavigator) => {
+    const { device, saved } = fileDevice(navigator);
+    const blob = picture();
+    expect(await device.shareFile({ ...share, blob })).toBe('downloaded');
+    expect(saved).toEqual([{ name: 'salmos-23-1.png', blob }]);
+  });
+
+  it('says nothing more of a sheet the reader closed, and fails when nothing can take the file', async () => {
+    const dismissed = fileDevice({
+      canShare: () => true,
+      share: async () => {
+        throw Object.assign(new Error('cancelled'), { name: 'AbortError' });
+      },
+    });
+    expect(await dismissed.device.shareFile({ ...share, blob: picture() })).toBe('dismissed');
+    expect(dismissed.saved).toEqual([]);
+    const nowhere = fileDevice({}, false);
+    expect(await nowhere.device.shareFile({ ...share, blob: picture() })).toBe('failed');
+  });
+});

@@ -1,12 +1,24 @@
 // The one door to the phone's share sheet, clipboard, speech, dictation, vibration, screen wake lock,
-// pictures and files.
+// pictures, verse pictures and files.
 import { windowFacilities, type BrowserFacilities } from './browserFacilities.ts';
 import { createDictation, type ListeningCallbacks } from './dictation.ts';
 import { squareJpeg, type SquarePicture } from './pictures.ts';
 import { createScreenWakeLock } from './screenWakeLock.ts';
 import { createSpeechQueue } from './speechQueue.ts';
+import { drawVerseCard, type VerseCard } from './verseCard.ts';
 
 export type ShareResult = 'shared' | 'copied' | 'dismissed' | 'failed';
+
+/** `downloaded`: the sheet cannot take files, so the file was saved as a download instead. */
+export type FileShareResult = 'shared' | 'downloaded' | 'dismissed' | 'failed';
+
+export interface FileShare {
+  title: string;
+  text?: string;
+  /** The file's name, with its extension. */
+  name: string;
+  blob: Blob;
+}
 
 export interface DeviceServices {
   /** Never fails; `copied` means the text went to the clipboard instead of a share sheet. */
@@ -34,6 +46,10 @@ export interface DeviceServices {
   saveTextFile(name: string, type: string, text: string): boolean;
   /** A picked file's text; null when it cannot be read. */
   readTextFile(file: Blob): Promise<string | null>;
+  /** The verses drawn as a 1080×1350 PNG; null when the browser cannot draw one. */
+  verseImage(card: VerseCard): Promise<Blob | null>;
+  /** Never fails: the share sheet with the file where it takes files, else a download of it. */
+  shareFile(share: FileShare): Promise<FileShareResult>;
 }
 
 function isDismissal(error: unknown): boolean {
@@ -106,5 +122,30 @@ export function createDeviceServices(env: Partial<BrowserFacilities> = {}): Devi
     squarePicture: (file, side, quality) => squareJpeg(facilities.pictures, file, side, quality),
     saveTextFile: (name, type, text) => facilities.files?.saveText(name, type, text) ?? false,
     readTextFile: async (file) => (facilities.files ? facilities.files.readText(file) : null),
+
+    verseImage: (card) => drawVerseCard(facilities.canvas, card),
+    async shareFile({ title, text, name, blob }) {
+      const FileType = facilities.File;
+      if (FileType && typeof navigator?.share === 'function' && typeof navigator.canShare === 'function') {
+        const file = new FileType([blob], name, { type: blob.type });
+        const data: ShareData = text ? { title, text, files: [file] } : { title, files: [file] };
+        let shareable: boolean;
+        try {
+          shareable = navigator.canShare(data);
+        } catch {
+          shareable = false;
+        }
+        if (shareable) {
+          try {
+            await navigator.share(data);
+            return 'shared';
+          } catch (error) {
+            if (isDismissal(error)) return 'dismissed';
+            // Refused (the gesture expired while drawing, say): the download still gets the picture out.
+          }
+        }
+      }
+      return facilities.files?.saveBlob(name, blob) ? 'downloaded' : 'failed';
+    },
   };
 }

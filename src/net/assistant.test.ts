@@ -221,10 +221,16 @@ describe('device and session ids', () => {
     expect(assistant(() => json({}), { storage }).service.getDeviceId()).toBe(first);
   });
 
-  it('replaces a stored empty id', () => {
+  it.each([
+    ['empty', ''],
+    ['too long for the server', 'd'.repeat(101)],
+    ['markup', '<img src=x onerror=alert(1)>'],
+  ])('replaces a stored id that is %s', (_label, stored) => {
     const storage = memoryStorage();
-    storage.setItem(StorageKeys.deviceId, '');
-    expect(assistant(() => json({}), { storage }).service.getDeviceId()).toMatch(/^dev_[0-9a-z]{9,}$/);
+    storage.setItem(StorageKeys.deviceId, stored);
+    const id = assistant(() => json({}), { storage }).service.getDeviceId();
+    expect(id).toMatch(/^dev_[0-9a-z]{9,}$/);
+    expect(storage.getItem(StorageKeys.deviceId)).toBe(id);
   });
 
   it('sends web_anon without a key-value store', async () => {

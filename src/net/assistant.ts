@@ -76,6 +76,9 @@ export function newChatSessionId(now: number = Date.now()): string {
   return `quillmere_${randomChars(8)}_${now.toString(36)}`;
 }
 
+/** What an id this app or an earlier one made looks like; the server takes at most 100 characters. */
+const StoredDeviceId = /^[\w.-]{1,100}$/;
+
 export function newDeviceId(now: number = Date.now()): string {
   return `dev_${randomChars(8)}${now.toString(36)}`;
 }
@@ -108,7 +111,8 @@ export function createAssistantService(deps: AssistantDeps): AssistantService {
     if (!storage) return AnonymousDeviceId;
     try {
       const stored = storage.getItem(StorageKeys.deviceId);
-      if (stored) return stored;
+      // A damaged id (too long for the server, or not an id at all) would make every question fail.
+      if (stored && StoredDeviceId.test(stored)) return stored;
     } catch {
       // Unreadable: a new id is made below.
     }

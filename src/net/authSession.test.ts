@@ -1,3 +1,4 @@
+import { createSaveFaults } from '../state/saveFaults.ts';
 import { memoryStorage, type KeyValueStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
 import { AuthMessages, createAuthSessionStore, type AuthState } from './authSession.ts';
@@ -388,8 +389,34 @@ describe('start', () => {
     expect(store.getState()).toMatchObject({ isLoading: false, error: null });
   });
 
+  it('tells when the device cannot keep the token, and stops telling once a sign-out or a kept token follows', async () => {
+    const faults = createSaveFaults();
+    let lasting = false;
+    const secrets: SecretStore = {
+      read: async () => null,
+      write: async (token) => lasting || token === null,
+    };
+    const stub = stubFetch(signedIn);
+    const store = await createAuthSessionStore({
+      storage: memoryStorage(),
+      secrets,
+      fetch: stub.fetch,
+      baseUrl: () => Base,
+      faults,
+    });
+    expect(await store.login('ana@example.org', 'secreta')).toBe(true);
+    expect(store.getState().token).toBe(Token);
+    expect(faults.getState()).toEqual({ failing: { session: 'session' }, latest: 'session' });
+
+    await store.logout();
+    expect(faults.getState().failing).toEqual({});
+    lasting = true;
+    await store.login('ana@example.org', 'secreta');
+    expect(faults.getState().failing).toEqual({});
+  });
+
   it('survives a secret store that fails to read', async () => {
-    const broken: SecretStore = { read: () => Promise.reject(new Error('x')), write: async () => {} };
+    const broken: SecretStore = { read: () => Promise.reject(new Error('x')), write: async () => true };
     const store = await createAuthSessionStore({
       storage: null,
       secrets: broken,

@@ -1,5 +1,6 @@
 // The signed-in account: the user record in the plain storage, the token only in the secret store.
 import { createPersistedStore, type Logger } from '../state/persistedStore.ts';
+import type { SaveFaults } from '../state/saveFaults.ts';
 import type { KeyValueStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
 import type { Store } from '../state/store.ts';
@@ -36,6 +37,8 @@ export interface AuthSessionDeps {
   secrets: SecretStore;
   fetch?: typeof fetch;
   baseUrl?: () => string;
+  /** Told when the device cannot keep the token, or the user record, for the next start. */
+  faults?: SaveFaults;
   logger?: Logger;
 }
 
@@ -48,6 +51,9 @@ export const AuthMessages = {
   deleteConnection: 'Error de conexión al eliminar la cuenta.',
   sessionExpired: 'Tu sesión ha caducado. Inicia sesión de nuevo para sincronizar.',
 } as const;
+
+/** The key under which a token the device could not keep is reported. */
+export const SessionFaultKey = 'session';
 
 const AuthDefaults: AuthState = { user: null, token: null, isLoading: false, error: null };
 
@@ -86,6 +92,7 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
     // server's to give again, so it is never copied aside.
     backupUnreadable: false,
     persistedFields: ['user'],
+    faults: deps.faults,
     takeFromStored(stored) {
       // Older envelopes kept the token beside the user; it moves to the secret store.
       legacyToken = readNonEmptyText(stored.token) ?? null;
@@ -100,7 +107,14 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
   // Secret writes run one after another so a quick sign-out cannot be overtaken by an earlier sign-in.
   let secretWrites: Promise<void> = Promise.resolve();
   function saveToken(token: string | null): Promise<void> {
-    secretWrites = secretWrites.then(() => secrets.write(token)).catch(() => {});
+    secretWrites = secretWrites
+      .then(() => secrets.write(token))
+      .then((kept) => {
+        // The session goes on in memory; the reader learns it will not outlast the page.
+        if (kept || token === null) deps.faults?.saved(SessionFaultKey);
+        else deps.faults?.failed(SessionFaultKey, 'session');
+      })
+      .catch(() => {});
     return secretWrites;
   }
 

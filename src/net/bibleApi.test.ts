@@ -219,6 +219,46 @@ describe('chapter database', () => {
     expect(restarted.calls).toHaveLength(0);
   });
 
+  it('keeps one chapter of each version under its own key, each answered after a restart with its own text', async () => {
+    const factory = new IDBFactory();
+    const wording: Record<string, string> = {
+      [Version]: 'Porque de tal manera amó Dios al mundo',
+      kjv: 'For God so loved the world',
+    };
+    const versionOf = (url: string) => decodeURIComponent(/\/bibles\/([^/]+)\//.exec(url)![1]!);
+    const first = service(
+      (request) =>
+        json({ data: { provider: 'p', verses: [{ number: 16, text: wording[versionOf(request.url)] }] } }),
+      await openChapterDatabase(factory),
+    );
+    const [spanish, english] = await Promise.all([
+      first.api.fetchChapter(Version, 'juan', 3),
+      first.api.fetchChapter('kjv', 'juan', 3),
+    ]);
+    expect([spanish.key, english.key]).toEqual([`${Version}:juan:3`, 'kjv:juan:3']);
+    await vi.waitFor(async () => {
+      const database = await openChapterDatabase(factory);
+      expect(await database?.get('kjv:juan:3')).toEqual(english);
+      expect(await database?.get(`${Version}:juan:3`)).toEqual(spanish);
+    });
+
+    const restarted = service(() => new TypeError('Failed to fetch'), await openChapterDatabase(factory));
+    const texts = async (version: string) =>
+      (await restarted.api.fetchChapter(version, 'juan', 3)).verses.map((verse) => verse.text);
+    expect(await texts('kjv')).toEqual([wording.kjv]);
+    expect(await texts(Version)).toEqual([wording[Version]]);
+    // Not stored, it is the offline record; the built-in verses are the 1909 text's, not the WEB's.
+    expect(await restarted.api.fetchChapter('web', 'juan', 3)).toMatchObject({
+      provider: 'offline-fallback',
+      verses: [],
+    });
+    expect((await restarted.api.fetchChapter(Version, 'salmos', 23)).verses).toHaveLength(6);
+    expect(restarted.calls.map((call) => call.url)).toEqual([
+      `${Base}/bibles/web/books/juan/chapters/3`,
+      `${Base}/bibles/${Version}/books/salmos/chapters/23`,
+    ]);
+  });
+
   it.each([
     ['an offline record', { provider: 'offline-fallback' }],
     ['a record without verses', { verses: [] }],
@@ -239,6 +279,34 @@ describe('chapter database', () => {
     const { api } = service(() => json({}, 503), database);
     await api.fetchChapter(Version, 'genesis', 1);
     expect(await database!.get(`${Version}:genesis:1`)).toBeUndefined();
+  });
+
+  it('opens the database again, empty, after it was wiped, and stores the next chapters there', async () => {
+    const factory = new IDBFactory();
+    const database = await openChapterDatabase(factory);
+    await database!.put(stored({}));
+    await new Promise((done, fail) => {
+      const request = factory.deleteDatabase('quillmere_bible_cache_v1');
+      request.onsuccess = done;
+      request.onerror = fail;
+    });
+    const { api, calls } = service(() => json(goodChapter), database);
+    const fetched = await api.fetchChapter(Version, 'genesis', 2);
+    expect(calls).toHaveLength(1);
+    await vi.waitFor(async () => expect(await database!.get(fetched.key)).toEqual(fetched));
+    expect(await (await openChapterDatabase(factory))!.get(fetched.key)).toEqual(fetched);
+  });
+
+  it.each([
+    ['verses that are a text', { verses: 'En el principio' as never }],
+    ['verses without numbers', { verses: [{ text: 'x' }] as never }],
+    ['no book name', { bookName: 7 as never }],
+  ])('passes over a stored record with %s and asks the server', async (_name, overrides) => {
+    const database = await openChapterDatabase(new IDBFactory());
+    await database!.put(stored(overrides));
+    const { api, calls } = service(() => json(goodChapter), database);
+    expect((await api.fetchChapter(Version, 'genesis', 2)).provider).toBe('local-rv1909');
+    expect(calls).toHaveLength(1);
   });
 
   it('works on memory and server alone when the database cannot be opened', async () => {
@@ -313,6 +381,34 @@ describe('prefetchAhead', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(urls()).toEqual(expected);
   });
+});
+
+describe('prefetchOpening', () => {
+  it.each<[string, number, string[]]>([
+    ['salmos', 23, ['salmos/chapters/23', 'salmos/chapters/24']],
+    ['apocalipsis', 22, ['apocalipsis/chapters/22', 'genesis/chapters/1']],
+    ['tobias', 3, ['tobias/chapters/3']],
+  ])(
+    'from %s %i asks for %j side by side, and the reader asking in turn makes no more requests',
+    async (bookId, chapter, expected) => {
+      // The server holds every answer until told, so the second request can only start beside the first.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { api, calls } = service(() => held.then(() => json(goodChapter)));
+      const urls = () => calls.map((call) => call.url.replace(`${Base}/bibles/${Version}/books/`, ''));
+      api.prefetchOpening(Version, bookId, chapter);
+      await vi.waitFor(() => expect(urls()).toHaveLength(expected.length));
+      expect(urls()).toEqual(expected);
+      release();
+      const first = await api.fetchChapter(Version, bookId, chapter);
+      expect(first.verses).toHaveLength(2);
+      if (expected.length > 1) {
+        const [nextBook, nextChapter] = expected[1]!.split('/chapters/');
+        await api.fetchChapter(Version, nextBook!, Number(nextChapter));
+      }
+      expect(urls()).toEqual(expected);
+    },
+  );
 });
 
 describe('fetchVersions', () => {

@@ -1,6 +1,6 @@
 // Scripture and synced annotations from the server, never failing towards the screens.
 import { builtinPassage } from '../catalog/builtinPassages.ts';
-import { FallbackVersions } from '../catalog/content.ts';
+import { DefaultBibleVersion, FallbackVersions } from '../catalog/content.ts';
 import { contentKey, findBookOrFirst, nextChapter } from '../catalog/references.ts';
 import type { BibleVersion, DailyVerse } from '../catalog/types.ts';
 import type { Highlight, Note, Owned } from '../state/types.ts';
@@ -25,6 +25,11 @@ export interface BibleApiService {
   fetchChapter(version: string, bookId: string, chapter: number): Promise<ChapterContent>;
   /** Starts fetching the `count` chapters after the given one and returns at once. */
   prefetchAhead(version: string, bookId: string, chapter: number, count?: number): void;
+  /**
+   * Starts fetching a stream's opening: the chapter and the one after it, side by side, so a reader
+   * that asks for them in turn finds the second under way or done. Returns at once.
+   */
+  prefetchOpening(version: string, bookId: string, chapter: number): void;
   /** Never empty: the built-in list when the server's cannot be had. */
   fetchVersions(): Promise<BibleVersion[]>;
   /** Null when there is no usable answer; an empty list is an answer. */
@@ -82,7 +87,8 @@ export function offlineChapter(version: string, bookId: string, chapter: number)
     subheading,
     epigraph,
     provider: OfflineProvider,
-    verses: passage ? passage.verses.map((verse) => ({ ...verse })) : [],
+    // The built-in verses are the default edition's words: another version's chapter goes without them.
+    verses: passage && version === DefaultBibleVersion ? passage.verses.map((verse) => ({ ...verse })) : [],
   };
 }
 
@@ -173,6 +179,12 @@ export function createBibleApiService(deps: BibleApiDeps): BibleApiService {
 
   return {
     fetchChapter,
+
+    prefetchOpening(version, bookId, chapter) {
+      void fetchChapter(version, bookId, chapter);
+      const next = nextChapter(bookId, chapter);
+      if (next) void fetchChapter(version, next.bookId, next.chapter);
+    },
 
     prefetchAhead(version, bookId, chapter, count = 2) {
       let position = { bookId, chapter };

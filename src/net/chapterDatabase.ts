@@ -14,11 +14,29 @@ export async function openChapterDatabase(
   factory: IDBFactory | undefined = defaultIndexedDb(),
 ): Promise<ChapterDatabase | null> {
   const { name, version, store } = ChapterDatabaseName;
-  const db = await openStoreDatabase(factory, name, version, store, 'key');
-  if (!db) return null;
+  let connection: Promise<IDBDatabase | null> | null = null;
+  const connect = (): Promise<IDBDatabase | null> => {
+    const attempt = openStoreDatabase(factory, name, version, store, 'key').then((db) => {
+      // Wiped by the browser or another tab: the next use opens it again, empty, and fills it anew.
+      // A reopening that fails is not tried again this run.
+      const lost = () => {
+        if (connection === attempt) connection = null;
+      };
+      db?.addEventListener('versionchange', lost);
+      db?.addEventListener('close', lost);
+      return db;
+    });
+    connection = attempt;
+    return attempt;
+  };
+  if (!(await connect())) return null;
+  const current = () => connection ?? connect();
+
   return {
     async get(key) {
       try {
+        const db = await current();
+        if (!db) return undefined;
         const record: unknown = await requestResult(
           db.transaction(store, 'readonly').objectStore(store).get(key),
         );
@@ -29,6 +47,8 @@ export async function openChapterDatabase(
     },
     async put(record) {
       try {
+        const db = await current();
+        if (!db) return;
         const transaction = db.transaction(store, 'readwrite');
         transaction.objectStore(store).put(record);
         await transactionDone(transaction);

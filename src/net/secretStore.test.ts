@@ -26,6 +26,21 @@ describe('encrypted secret store', () => {
     expect(await (await openEncryptedSecretStore({ indexedDB: factory })).read()).toBe(Token);
   });
 
+  it.each<[string, string | null, string | null]>([
+    ['a new token', 'tok-next', 'tok-next'],
+    ['a sign-out', null, null],
+  ])(
+    'reads, after %s written before the first read, what was written and not what was held at opening',
+    async (_case, written, expected) => {
+      const factory = new IDBFactory();
+      await (await openEncryptedSecretStore({ indexedDB: factory })).write(Token);
+      const reopened = await openEncryptedSecretStore({ indexedDB: factory });
+      await reopened.write(written);
+      expect(await reopened.read()).toBe(expected);
+      expect(await reopened.read()).toBe(expected);
+    },
+  );
+
   it('stores only ciphertext and a key that cannot be read out', async () => {
     const factory = new IDBFactory();
     await (await openEncryptedSecretStore({ indexedDB: factory })).write(Token);
@@ -42,8 +57,8 @@ describe('encrypted secret store', () => {
   it('forgets the token when it is removed', async () => {
     const factory = new IDBFactory();
     const store = await openEncryptedSecretStore({ indexedDB: factory });
-    await store.write(Token);
-    await store.write(null);
+    expect(await store.write(Token)).toBe(true);
+    expect(await store.write(null)).toBe(true);
     expect(await store.read()).toBeNull();
     expect(await (await openEncryptedSecretStore({ indexedDB: factory })).read()).toBeNull();
   });
@@ -76,7 +91,8 @@ describe('encrypted secret store', () => {
     try {
       const store = await openEncryptedSecretStore(deps);
       expect(await store.read()).toBeNull();
-      await store.write(Token);
+      // Held for the run, and said not to be kept for the next.
+      expect(await store.write(Token)).toBe(false);
       expect(await store.read()).toBe(Token);
     } finally {
       vi.stubGlobal('indexedDB', saved);

@@ -1,4 +1,5 @@
 import { createPersistedStore, type Logger, type PersistedStoreOptions } from './persistedStore.ts';
+import { createSaveFaults } from './saveFaults.ts';
 import { memoryStorage, type KeyValueStorage } from './storage.ts';
 
 interface Prefs {
@@ -31,12 +32,12 @@ function storageWith(records: Record<string, string>): KeyValueStorage {
 /** Real storage semantics, with writes that can be made to throw like a full quota. */
 function flakyStorage(records: Record<string, string> = {}) {
   const inner = storageWith(records);
-  const control = { failing: false, setCalls: 0 };
+  const control = { failing: false, setCalls: 0, error: 'QuotaExceededError' };
   const storage: KeyValueStorage = {
     getItem: (name) => inner.getItem(name),
     setItem(name, value) {
       control.setCalls++;
-      if (control.failing) throw new DOMException('full', 'QuotaExceededError');
+      if (control.failing) throw new DOMException('refused', control.error);
       inner.setItem(name, value);
     },
     removeItem: (name) => inner.removeItem(name),
@@ -218,6 +219,22 @@ describe('createPersistedStore over a record it could not read', () => {
     expect(storage.getItem(key)).toContain('"size":21');
   });
 
+  it('copies aside a record that takeFromStored had to mend, and still runs the after-load step', () => {
+    const original = envelope({ size: 'big', theme: 'dark' }, 0);
+    const storage = storageWith({ [key]: original });
+    const { store } = open(storage, {
+      takeFromStored: (stored) => {
+        if (typeof stored.size === 'number') return false;
+        delete stored.size;
+        return true;
+      },
+      afterLoad: (s) => s.setState({ hydrated: true }),
+    });
+    expect(store.loadOutcome).toBe('repaired');
+    expect(store.getState()).toEqual({ ...defaults, theme: 'dark', hydrated: true });
+    expect(storage.getItem(backup)).toBe(original);
+  });
+
   it('makes no backup of a readable record', () => {
     const storage = storageWith({ [key]: envelope({ size: 22 }, 0) });
     const { store } = open(storage);
@@ -248,6 +265,36 @@ describe('createPersistedStore when a write fails', () => {
     control.failing = true;
     store.setState({ size: 14 });
     expect(logger.warn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('createPersistedStore telling of failed writes', () => {
+  it.each([
+    ['QuotaExceededError', 'full'],
+    ['SecurityError', 'refused'],
+  ])('reports a write refused with %s as %s until a write goes through', (error, fault) => {
+    const { storage, control } = flakyStorage();
+    const faults = createSaveFaults();
+    const { store } = open(storage, { faults });
+    store.setState({ size: 20 });
+    expect(faults.getState()).toEqual({ failing: {}, latest: null });
+
+    Object.assign(control, { failing: true, error });
+    store.setState({ size: 21 });
+    expect(faults.getState()).toEqual({ failing: { [key]: fault }, latest: fault });
+
+    control.failing = false;
+    store.setState({ size: 22 });
+    expect(faults.getState()).toEqual({ failing: {}, latest: null });
+  });
+
+  it('reports a store without storage as refused, and a memory map as nothing', () => {
+    const faults = createSaveFaults();
+    open(null, { faults }).store.setState({ size: 20 });
+    expect(faults.getState().failing).toEqual({ [key]: 'refused' });
+    const quiet = createSaveFaults();
+    open(null, { faults: quiet, memoryFallback: true }).store.setState({ size: 20 });
+    expect(quiet.getState().failing).toEqual({});
   });
 });
 

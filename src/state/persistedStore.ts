@@ -1,5 +1,6 @@
 // One record per store under a fixed key, as `{"state":{...},"version":0}`, loaded at
 // creation and written whole after every change.
+import { faultOf, type SaveFaults } from './saveFaults.ts';
 import { createStore, type Store } from './store.ts';
 import { memoryStorage, type KeyValueStorage } from './storage.ts';
 
@@ -18,15 +19,28 @@ export interface PersistedStoreOptions<T extends object> {
   memoryFallback?: boolean;
   /** Default: every field of the state, unknown stored members included. */
   persistedFields?: readonly (keyof T)[];
-  /** Sees the stored state before the merge; members it deletes are not merged. */
-  takeFromStored?: (stored: Record<string, unknown>) => void;
+  /**
+   * Sees the stored state before the merge; members it deletes are not merged. Answers true when it had
+   * to drop or mend something it could not read: the record as stored is then kept aside like an
+   * unreadable one.
+   */
+  takeFromStored?: (stored: Record<string, unknown>) => boolean | void;
   afterLoad?: (store: Store<T>) => void;
   /** Default true: an unreadable record is copied aside once before it is overwritten. */
   backupUnreadable?: boolean;
+  /** Told of every failed write and of the write that goes through after one. */
+  faults?: SaveFaults;
   logger?: Logger;
 }
 
-export type LoadOutcome = 'empty' | 'loaded' | 'unreadable' | 'unsupported-version' | 'no-storage';
+export type LoadOutcome =
+  | 'empty'
+  | 'loaded'
+  /** Read, with some members or entries of the wrong shape left out. */
+  | 'repaired'
+  | 'unreadable'
+  | 'unsupported-version'
+  | 'no-storage';
 
 export interface PersistedStore<T> extends Store<T> {
   readonly loadOutcome: LoadOutcome;
@@ -83,8 +97,12 @@ function load<T extends object>(
 
   const stored = isRecord(envelope) ? envelope.state : undefined;
   if (!isRecord(stored)) return { state: defaults, outcome: 'loaded', unreadableText: null };
-  options.takeFromStored?.(stored);
-  return { state: { ...defaults, ...stored }, outcome: 'loaded', unreadableText: null };
+  const repaired = options.takeFromStored?.(stored) === true;
+  return {
+    state: { ...defaults, ...stored },
+    outcome: repaired ? 'repaired' : 'loaded',
+    unreadableText: repaired ? text : null,
+  };
 }
 
 function pickPersisted<T extends object>(state: T, fields: readonly (keyof T)[] | undefined): Partial<T> {
@@ -113,6 +131,7 @@ export function createPersistedStore<T extends object>(options: PersistedStoreOp
   function write(state: T): void {
     if (!storage) {
       logger.warn(`Persisted store "${name}": storage is unavailable; the change is kept for this run only.`);
+      options.faults?.failed(name, 'refused');
       return;
     }
     const text = JSON.stringify({
@@ -125,11 +144,13 @@ export function createPersistedStore<T extends object>(options: PersistedStoreOp
         pendingBackup = null;
       }
       storage.setItem(name, text);
+      if (writeFailing) options.faults?.saved(name);
       writeFailing = false;
     } catch (error) {
       // The change stays in memory; the next change writes the whole record again.
       if (!writeFailing) logger.warn(`Persisted store "${name}": the record could not be saved.`, error);
       writeFailing = true;
+      options.faults?.failed(name, faultOf(error));
     }
   }
 

@@ -72,6 +72,23 @@ describe('ReaderSettingsStore records', () => {
     expect(storage.getItem(key)).toContain('"theme":"dark"');
   });
 
+  it('reads members of the wrong shape as their defaults, keeps the rest and copies the record aside', () => {
+    const original =
+      '{"state":{"theme":"purple","fontSize":"big","bibleVersion":"","hasHydrated":"yes"},"version":0}';
+    const storage = storageWith('{"state":{"theme":"sepia","fontSize":"big"},"version":0}');
+    expect(open(storage).store.getState()).toMatchObject({ theme: 'sepia', fontSize: 19 });
+
+    const odd = storageWith(original);
+    const { store } = open(odd);
+    expect(store.getState()).toEqual({
+      theme: 'light',
+      fontSize: 19,
+      bibleVersion: '592420522e16049f-01',
+      hasHydrated: true,
+    });
+    expect(odd.getItem(`${key}.unreadable-backup`)).toBe(original);
+  });
+
   it('keeps settings in memory for the run when the device has no storage, without warnings', () => {
     const { store, logger } = open(null);
     store.setTheme('dark');

@@ -1,8 +1,10 @@
 // Theme, verse text size and Bible version; never without storage, an in-memory map stands in.
 import { DefaultBibleVersion } from '../catalog/content.ts';
 import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
+import type { SaveFaults } from './saveFaults.ts';
 import type { KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
+import { mendReaderSettings } from './storedShapes.ts';
 import type { ReaderSettings, Theme } from './types.ts';
 
 export interface ReaderSettingsStore extends PersistedStore<ReaderSettings> {
@@ -38,13 +40,16 @@ export function clampFontSize(size: number): number {
 export function createReaderSettingsStore(options: {
   storage: KeyValueStorage | null;
   logger?: Logger;
+  faults?: SaveFaults;
 }): ReaderSettingsStore {
   const store = createPersistedStore<ReaderSettings>({
     name: StorageKeys.userSettings,
     defaults: { ...ReaderSettingsDefaults },
     storage: options.storage,
     memoryFallback: true,
+    takeFromStored: mendReaderSettings,
     afterLoad: (loaded) => loaded.setState({ hasHydrated: true }),
+    faults: options.faults,
     logger: options.logger,
   });
 

@@ -66,6 +66,7 @@ describe('ReadingDataStore record', () => {
       streakDays: 0,
       lastReadDate: null,
       readDaysHistory: [],
+      completionDays: [],
     });
     expect(storage.getItem(key)).toBeNull();
   });
@@ -76,7 +77,8 @@ describe('ReadingDataStore record', () => {
     expect(storage.getItem(key)).toBe(
       '{"state":{"lastPosition":{"bookId":"genesis","chapter":1},"highlights":[],"notes":[],"recentSearches":[],' +
         '"bookmarkedRefs":[],"chaptersReadHistory":["genesis:1"],"completedChapters":[],"xp":0,"dailyGoal":3,' +
-        '"dailyCompletedCount":0,"dailyDate":"2025-03-10","streakDays":0,"lastReadDate":null,"readDaysHistory":[]},"version":0}',
+        '"dailyCompletedCount":0,"dailyDate":"2025-03-10","streakDays":0,"lastReadDate":null,"readDaysHistory":[],' +
+        '"completionDays":[]},"version":0}',
     );
   });
 
@@ -111,6 +113,57 @@ describe('ReadingDataStore record', () => {
     expect(store.getState()).toMatchObject({ recentSearches: ['fe'], bookmarkedRefs: ['Juan 3:16'] });
     expect(logger.warn).toHaveBeenCalledTimes(2);
     expect(String(logger.warn.mock.calls[0]?.[0])).toContain(key);
+  });
+});
+
+describe('ReadingDataStore over a record of the wrong shape', () => {
+  const good = note('n-good');
+  const mark = highlight('juan', 3, 16);
+
+  it.each([
+    ['lists that are not lists', { highlights: 'x', notes: { id: 'n' }, completedChapters: 7 }, {}],
+    ['a position without a chapter', { lastPosition: { bookId: 'juan' } }, {}],
+    ['counts that are texts', { xp: 'lots', streakDays: -2, dailyGoal: 0 }, {}],
+    ['dates that are not texts', { dailyDate: 5, lastReadDate: {} }, {}],
+    [
+      'records without their identity among good ones',
+      { notes: [null, 4, { ...good, id: 7 }, good], highlights: [{ ...mark, verseNumber: '16' }, mark] },
+      { notes: [good], highlights: [mark] },
+    ],
+    ['entries that are not texts', { recentSearches: ['amor', 3, null] }, { recentSearches: ['amor'] }],
+    [
+      'day counts without a date or a count',
+      { completionDays: [{ date: '2026-03-01' }, { count: 2 }, { date: '2026-03-02', count: 3 }] },
+      { completionDays: [{ date: '2026-03-02', count: 3 }] },
+    ],
+  ])('reads %s as the defaults, keeps what it can and copies the record aside', (_label, stored, kept) => {
+    const text = JSON.stringify({ state: stored, version: 0 });
+    const { store, storage } = open(text);
+    const defaults = createReadingDataStore({ storage: memoryStorage() }).getState();
+    expect(store.loadOutcome).toBe('repaired');
+    expect(store.getState()).toEqual({ ...defaults, ...kept });
+
+    store.setLastPosition('salmos', 23);
+    expect(storage.getItem(`${key}.unreadable-backup`)).toBe(text);
+    expect(storedState(storage)).toMatchObject({ lastPosition: { bookId: 'salmos', chapter: 23 } });
+  });
+
+  it('gives a record without some texts empty ones, so every screen can show it', () => {
+    const { reflection: _reflection, date: _date, ...bare } = good;
+    const { store } = open({
+      notes: [bare as Note, good],
+      highlights: [{ ...mark, colorName: null } as never],
+    });
+    expect(store.getState().notes).toEqual([{ ...good, reflection: '', date: '' }, good]);
+    expect(store.getState().highlights).toEqual([{ ...mark, colorName: '' }]);
+  });
+
+  it('reads a well-formed record unchanged and makes no copy of it', () => {
+    const { store, storage } = open({ notes: [good], highlights: [mark], xp: 12 });
+    expect(store.loadOutcome).toBe('loaded');
+    store.setLastPosition('salmos', 23);
+    expect(storage.getItem(`${key}.unreadable-backup`)).toBeNull();
+    expect(store.getState()).toMatchObject({ notes: [good], highlights: [mark], xp: 12 });
   });
 });
 
@@ -283,6 +336,39 @@ describe('completeChapterValidated', () => {
     const { store } = open({ readDaysHistory: [Yesterday, Today] });
     store.completeChapterValidated('juan', 1);
     expect(store.getState().readDaysHistory).toEqual([Yesterday, Today]);
+  });
+
+  it.each([
+    ['no counts yet', undefined, [{ date: Today, count: 2 }]],
+    ['a count of today', [{ date: Today, count: 4 }], [{ date: Today, count: 6 }]],
+    [
+      'a count of yesterday',
+      [{ date: Yesterday, count: 3 }],
+      [
+        { date: Yesterday, count: 3 },
+        { date: Today, count: 2 },
+      ],
+    ],
+    ['a stored value that is not a list', 'broken', [{ date: Today, count: 2 }]],
+  ])('counts the chapters completed today, after %s', (_, stored, expected) => {
+    const { store } = open({ completionDays: stored as ReadingData['completionDays'] });
+    store.completeChapterValidated('juan', 1);
+    store.completeChapterValidated('juan', 1);
+    store.completeChapterValidated('juan', 2);
+    expect(store.getState().completionDays).toEqual(expected);
+  });
+
+  it('keeps the counts of the newest 60 days', () => {
+    const days = Array.from({ length: 60 }, (_, i) => ({
+      date: new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10),
+      count: 1,
+    }));
+    const { store } = open({ completionDays: days });
+    store.completeChapterValidated('juan', 1);
+    const counts = store.getState().completionDays;
+    expect(counts).toHaveLength(60);
+    expect(counts[0]).toEqual(days[1]);
+    expect(counts.at(-1)).toEqual({ date: Today, count: 1 });
   });
 
   it('treats stored reading days that are not a list as none', () => {
@@ -611,6 +697,14 @@ describe('records of several accounts on one phone', () => {
     const second = open({ highlights: [older, own] }).store;
     second.claimUnowned(ana);
     expect(second.getState().highlights).toEqual([of(older, ana)]);
+  });
+
+  it('of a claimed note and the account’s own with the same id, keeps one, the newer, in the first place', () => {
+    const pulled = note('note-1', 'como lo tiene el servidor');
+    const edited = { ...of(note('note-1', 'cambiada en el teléfono'), ana), updatedAt: 20 };
+    const { store } = open({ notes: [{ ...pulled, updatedAt: 10 }, note('note-2'), edited] });
+    store.claimUnowned(ana);
+    expect(store.getState().notes).toEqual([edited, of(note('note-2'), ana)]);
   });
 
   it('flips the bookmark of the account’s note only', () => {

@@ -3,9 +3,11 @@ import { findBook, countBookChapters, highlightKey, progressKey } from '../catal
 import { ownedBy, ownerOf, type Owner } from './owners.ts';
 import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
 import { consistencyTier, todayIso, yesterdayIso } from './rewards.ts';
+import type { SaveFaults } from './saveFaults.ts';
 import type { KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
-import type { CompletionResult, Highlight, Note, ReadingData, Stamped } from './types.ts';
+import { mendReadingData } from './storedShapes.ts';
+import type { CompletionResult, DayCount, Highlight, Note, ReadingData, Stamped } from './types.ts';
 
 export interface ReadingDataStore extends PersistedStore<ReadingData> {
   setLastPosition(bookId: string, chapter: number): void;
@@ -52,6 +54,7 @@ export function readingDataDefaults(now: Date = new Date()): ReadingData {
     streakDays: 0,
     lastReadDate: null,
     readDaysHistory: [],
+    completionDays: [],
   };
 }
 
@@ -125,6 +128,9 @@ export function completeChapter(
   const readDays = Array.isArray(data.readDaysHistory) ? data.readDaysHistory : [];
   const readDaysHistory = readDays.includes(today) ? readDays : [...readDays, today].slice(-ReadDaysLimit);
 
+  // 9b. Today's count of completions, for the reading pace.
+  const completionDays = countedDay(data.completionDays, today);
+
   // 10. A catalog book whose every chapter is now complete.
   const book = findBook(bookId);
   const unlockedBookName =
@@ -139,6 +145,7 @@ export function completeChapter(
     lastReadDate: today,
     streakDays,
     readDaysHistory,
+    completionDays,
   };
 
   // 12. Report.
@@ -153,6 +160,14 @@ export function completeChapter(
     },
     change,
   };
+}
+
+/** One more completion on `day`; a stored value that is not a list counts as empty. */
+export function countedDay(stored: unknown, day: string): DayCount[] {
+  const days = Array.isArray(stored) ? (stored as DayCount[]) : [];
+  const last = days.at(-1);
+  if (last?.date === day) return [...days.slice(0, -1), { date: day, count: last.count + 1 }];
+  return [...days, { date: day, count: 1 }].slice(-ReadDaysLimit);
 }
 
 function highlightKeyOf(highlight: Highlight): string {
@@ -268,12 +283,25 @@ export function claimedRecords(data: ReadingData, owner: string): Partial<Readin
     seen.add(key);
     highlights.push(highlight);
   }
-  return { notes: data.notes.map(claim), highlights };
+  // A note the account already holds, pulled again while the session had lost its account record: one
+  // stays, the newer (the first when both are as new), in the place of the first.
+  const notes: Note[] = [];
+  const noteAt = new Map<string, number>();
+  for (const note of data.notes.map(claim)) {
+    const key = `${ownerOf(note) ?? ''} ${note.id}`;
+    const at = noteAt.get(key);
+    if (at === undefined) {
+      noteAt.set(key, notes.length);
+      notes.push(note);
+    } else if (stampOf(note) > stampOf(notes[at]!)) notes[at] = note;
+  }
+  return { notes, highlights };
 }
 
 export function createReadingDataStore(options: {
   storage: KeyValueStorage | null;
   logger?: Logger;
+  faults?: SaveFaults;
   /** ms since the Unix epoch; stamps every change to a note or highlight. */
   clock?: () => number;
 }): ReadingDataStore {
@@ -282,6 +310,8 @@ export function createReadingDataStore(options: {
     name: StorageKeys.userData,
     defaults: readingDataDefaults(),
     storage: options.storage,
+    takeFromStored: mendReadingData,
+    faults: options.faults,
     logger: options.logger,
   });
 

@@ -1,6 +1,7 @@
 // The reader's choice to study with or without the assistant: its chat tab, its explanations and
 // every request to it. A record of its own, so the reader settings record keeps its exact fields.
 import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
+import type { SaveFaults } from './saveFaults.ts';
 import type { KeyValueStorage } from './storage.ts';
 import { StorageKeys } from './storageKeys.ts';
 
@@ -16,6 +17,7 @@ export interface StudyAssistantStore extends PersistedStore<StudyAssistantState>
 export function createStudyAssistantStore(options: {
   storage: KeyValueStorage | null;
   logger?: Logger;
+  faults?: SaveFaults;
 }): StudyAssistantStore {
   const store = createPersistedStore<StudyAssistantState>({
     name: StorageKeys.studyAssistant,
@@ -27,6 +29,7 @@ export function createStudyAssistantStore(options: {
     takeFromStored: (stored) => {
       if (typeof stored.enabled !== 'boolean') delete stored.enabled;
     },
+    faults: options.faults,
     logger: options.logger,
   });
 

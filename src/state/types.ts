@@ -31,6 +31,11 @@ export interface Note {
   isBookmarked: boolean;
   /** See `Stamped`. */
   updatedAt?: number;
+  /**
+   * The id of the Bible version `passageText` is quoted from; a note stored before there was a choice of
+   * versions has none, and its passage is the default version's. Stored and synced; never rename.
+   */
+  version?: string;
   /** Stored on the phone only, never sent; see `Owned`. */
   owner?: string;
 }
@@ -79,6 +84,14 @@ export interface ReadingData {
   streakDays: number;
   lastReadDate: string | null;
   readDaysHistory: string[];
+  /** Chapters completed on each day of `readDaysHistory` since counts were kept, oldest first, at most 60. */
+  completionDays: DayCount[];
+}
+
+/** How many chapters were completed on one day (a `todayIso` date). Stored; never rename. */
+export interface DayCount {
+  date: string;
+  count: number;
 }
 
 export type Theme = 'light' | 'sepia' | 'dark';

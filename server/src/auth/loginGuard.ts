@@ -3,7 +3,7 @@
 // budget for unknown devices and its address's budget. So an account sees at most about 100 wrong guesses an
 // hour from strangers, and its owner's own phone still gets in while they last.
 import type { Clock } from '../clock.ts';
-import { createRateLimiter } from './rateLimiter.ts';
+import { createRateLimiter, type Budget } from './rateLimiter.ts';
 
 const MinuteMs = 60_000;
 
@@ -31,56 +31,64 @@ export type Admission =
       ok: true;
       trusted: boolean;
       /** The password was right: the attempt is not counted. */
-      succeeded(): void;
+      succeeded(): Promise<void>;
       /** The password was not checked after all (the server was busy): the attempt is not counted. */
-      withdrawn(): void;
+      withdrawn(): Promise<void>;
       /** The password was wrong; answers the budgets this failure used up. */
-      failed(): LockScope[];
+      failed(): Promise<LockScope[]>;
     }
   | { ok: false; scope: LockScope; retryAfterSeconds: number };
 
-export function createLoginGuard(clock: Clock) {
-  const limiter = (limit: { attempts: number; windowMs: number }) =>
+/** Makes the budget of one scope; in memory unless the counts are to be shared between instances. */
+export type BudgetMaker = (scope: LockScope, attempts: number, windowMs: number) => Budget;
+
+export function createLoginGuard(clock: Clock, makeBudget?: BudgetMaker) {
+  const limiter = (scope: LockScope, limit: { attempts: number; windowMs: number }): Budget =>
+    makeBudget?.(scope, limit.attempts, limit.windowMs) ??
     createRateLimiter(limit.attempts, limit.windowMs, clock);
-  const byAccount = limiter(LoginLimits.perAccount);
-  const byAddress = limiter(LoginLimits.perAddress);
-  const byDevice = limiter(LoginLimits.perDevice);
+  const byAccount = limiter('account', LoginLimits.perAccount);
+  const byAddress = limiter('address', LoginLimits.perAddress);
+  const byDevice = limiter('device', LoginLimits.perDevice);
 
   return {
     /** Counts the attempt before its password is checked, so attempts made at one moment cannot slip past. */
-    admit(attempt: Attempt): Admission {
-      const counted: [ReturnType<typeof limiter>, string, LockScope][] = [];
+    async admit(attempt: Attempt): Promise<Admission> {
+      const counted: [Budget, string, LockScope][] = [];
       // A device past its own budget is treated as unknown rather than refused outright.
-      if (attempt.device !== undefined && byDevice.tryAcquire(attempt.device)) {
+      if (attempt.device !== undefined && (await byDevice.tryAcquire(attempt.device))) {
         counted.push([byDevice, attempt.device, 'device']);
       } else {
-        if (!byAccount.tryAcquire(attempt.email)) {
+        if (!(await byAccount.tryAcquire(attempt.email))) {
           return {
             ok: false,
             scope: 'account',
-            retryAfterSeconds: byAccount.retryAfterSeconds(attempt.email),
+            retryAfterSeconds: await byAccount.retryAfterSeconds(attempt.email),
           };
         }
-        if (!byAddress.tryAcquire(attempt.address)) {
-          byAccount.release(attempt.email);
+        if (!(await byAddress.tryAcquire(attempt.address))) {
+          await byAccount.release(attempt.email);
           return {
             ok: false,
             scope: 'address',
-            retryAfterSeconds: byAddress.retryAfterSeconds(attempt.address),
+            retryAfterSeconds: await byAddress.retryAfterSeconds(attempt.address),
           };
         }
         counted.push([byAccount, attempt.email, 'account'], [byAddress, attempt.address, 'address']);
       }
-      const release = () => {
-        for (const [budget, key] of counted) budget.release(key);
+      const release = async () => {
+        for (const [budget, key] of counted) await budget.release(key);
       };
       return {
         ok: true,
         trusted: counted[0]![2] === 'device',
         succeeded: release,
         withdrawn: release,
-        failed: () =>
-          counted.filter(([budget, key]) => budget.remaining(key) === 0).map(([, , scope]) => scope),
+        async failed() {
+          const used: LockScope[] = [];
+          for (const [budget, key, scope] of counted)
+            if ((await budget.remaining(key)) === 0) used.push(scope);
+          return used;
+        },
       };
     },
   };

@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PageStyleHash } from './pageStyle.ts';
 
-// React writes inline style attributes, hence 'unsafe-inline' for styles only; scripts stay same-origin.
+// React writes inline style attributes, hence 'unsafe-inline' for those alone; style sheets are
+// same-origin but for the server pages' own, allowed by its hash; scripts stay same-origin.
 export const ContentSecurityPolicy = [
   "default-src 'self'",
   "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
+  `style-src 'self' ${PageStyleHash}`,
+  "style-src-attr 'unsafe-inline'",
   "font-src 'self'",
   "connect-src 'self'",
   "worker-src 'self'",

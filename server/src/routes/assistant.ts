@@ -132,7 +132,10 @@ export function assistantRoutes(context: AppContext, naveFile = DefaultNaveFile)
   }
 
   return async function register(app: FastifyInstance) {
-    const [served] = await storage.listVersions();
+    // The assistant answers in Spanish from the library it ships, the default version's text and its label,
+    // whichever translation the reader reads; so every quotation names the translation it is taken from.
+    const [libraryVersion] = context.versionIds;
+    const served = (await storage.listVersions()).find((version) => version.id === libraryVersion);
     const assistant = createAssistant({
       storage,
       library,
@@ -152,7 +155,7 @@ export function assistantRoutes(context: AppContext, naveFile = DefaultNaveFile)
         requireVersion(fields.bible_version);
         try {
           const answer = await assistant.explain(
-            { reference: fields.reference, passageText: fields.passage_text, version: fields.bible_version },
+            { reference: fields.reference, passageText: fields.passage_text, version: served?.id ?? '' },
             request.log,
           );
           return { ok: true, ...answer };
@@ -174,7 +177,7 @@ export function assistantRoutes(context: AppContext, naveFile = DefaultNaveFile)
         limit(request, fields.device_id);
         requireVersion(fields.bible_version);
         const answer = await assistant.chat(
-          { message: fields.message, version: fields.bible_version },
+          { message: fields.message, version: served?.id ?? '' },
           request.log,
         );
         return { ok: true, ...answer };

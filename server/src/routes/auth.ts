@@ -32,12 +32,12 @@ const tooMany = (message: string, retryAfterSeconds: number) =>
   new HttpError(429, message, undefined, { 'Retry-After': String(Math.max(1, retryAfterSeconds)) });
 
 /** The hashing queue was full: refused at once, so that a flood never makes a reader wait for long. */
-async function unlessBusy<T>(work: () => Promise<T>, onBusy: () => void = () => {}): Promise<T> {
+async function unlessBusy<T>(work: () => Promise<T>, onBusy: () => unknown = () => {}): Promise<T> {
   try {
     return await work();
   } catch (error) {
     if (!(error instanceof QueueFullError)) throw error;
-    onBusy();
+    await onBusy();
     throw tooMany(Messages.busy, 5);
   }
 }
@@ -94,10 +94,11 @@ export function authRoutes(context: AppContext) {
         }
         const ip = request.ip;
         const { registrations } = context;
-        if (!registrations.tryAcquire(ip)) {
-          throw tooMany(Messages.tooManyRegistrations, registrations.retryAfterSeconds(ip));
+        if (!(await registrations.tryAcquire(ip))) {
+          throw tooMany(Messages.tooManyRegistrations, await registrations.retryAfterSeconds(ip));
         }
-        if (registrations.remaining(ip) === 0) logSecurityEvent(request.log, 'registration_limited', { ip });
+        if ((await registrations.remaining(ip)) === 0)
+          logSecurityEvent(request.log, 'registration_limited', { ip });
         const taken = () => new HttpError(422, Messages.emailTaken, { email: [Messages.emailTaken] });
         // Counted, so that the answer cannot be used to probe many addresses quickly.
         if ((await storage.findUserByEmail(check.email)) !== undefined) throw taken();
@@ -140,7 +141,7 @@ export function authRoutes(context: AppContext) {
         const ip = request.ip;
         const user = await storage.findUserByEmail(email);
         const device = user && deviceCookies.deviceOf(request.headers.cookie, user.id);
-        const admission = loginGuard.admit({ email, address: ip, device });
+        const admission = await loginGuard.admit({ email, address: ip, device });
         if (!admission.ok) throw tooMany(Messages.tooManyAttempts, admission.retryAfterSeconds);
         const { password } = request.body;
         const valid = await unlessBusy(
@@ -156,12 +157,12 @@ export function authRoutes(context: AppContext) {
             await passwords.verifyNothing(password).catch(() => false);
           }
           const userId = user?.id ?? null;
-          const locked = admission.failed();
+          const locked = await admission.failed();
           logSecurityEvent(request.log, 'login_failed', { userId, ip, knownDevice: admission.trusted });
           for (const scope of locked) logSecurityEvent(request.log, 'login_locked', { userId, ip, scope });
           throw new HttpError(401, Messages.wrongCredentials);
         }
-        admission.succeeded();
+        await admission.succeeded();
         await strengthen(user, password, request);
         return signIn(user, request, reply, device);
       },

@@ -1,5 +1,6 @@
 // Calls 1 to 4: versions, chapters, search and the verse of the day.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DefaultBibleVersion } from '../../../src/catalog/content.ts';
 import { findBook } from '../../../src/catalog/references.ts';
 import type { Book } from '../../../src/catalog/types.ts';
 import type { AppContext } from '../context.ts';
@@ -7,12 +8,16 @@ import { HttpError } from '../http/httpError.ts';
 import { Messages } from '../http/messages.ts';
 import { dailyIndex } from '../scripture/dailyVerses.ts';
 import { genreOf, themeOf } from '../scripture/genres.ts';
+import { commonWords } from '../scripture/commonWords.ts';
 import { parseReference, type ParsedReference } from '../scripture/references.ts';
 import { searchTerms } from '../scripture/searchTerms.ts';
 import { StorageBusyError, type VerseRow } from '../storage/types.ts';
 import { createLruCache } from '../lruCache.ts';
 
-export const Provider = 'quillmere-rv1909';
+/** Where a chapter's text came from: this server, and the edition. */
+export function providerOf(versionId: string, abbr: string): string {
+  return versionId === DefaultBibleVersion ? 'quillmere-rv1909' : `quillmere-${abbr.toLowerCase()}`;
+}
 const MaxHits = 50;
 const MaxQueryLength = 200;
 const CachedSearches = 500;
@@ -125,6 +130,16 @@ export function bibleRoutes(context: AppContext) {
     if (!context.versionIds.has(version)) throw new HttpError(404, Messages.versionNotFound);
   }
 
+  // The versions loaded at start, in their order; the database may hold others from earlier runs.
+  const served = storage
+    .listVersions()
+    .then((all) => [...context.versionIds].flatMap((id) => all.filter((version) => version.id === id)));
+  // Not waited for until asked; a failure is the first request's to report, not an unhandled one.
+  served.catch(() => {});
+  const providers = served.then(
+    (versions) => new Map(versions.map((version) => [version.id, providerOf(version.id, version.abbr)])),
+  );
+
   // The text only changes at start, so an answer stays right for the life of the process.
   const searches = createLruCache<string>(CachedSearches);
   // Many readers ask for the same chapters (every new reader starts at Génesis 1); kept serialised.
@@ -132,19 +147,45 @@ export function bibleRoutes(context: AppContext) {
   // A text typed again skips recognising its reference and words; the common case of a repeated search.
   const understood = createLruCache<SearchKey>(CachedSearches * 4);
 
+  // Answers for the most common words, made at start in the background and kept for the life of the process:
+  // they rank the most rows, so they cost the most to answer anew. Keyed like the search cache, version included.
+  const warmed = new Map<string, string>();
+  let closing = false;
+
   /** What the answer to a search text depends on, and nothing else. */
+  function searchKey(version: string, query: string): SearchKey {
+    const parsed = parseReference(query);
+    const terms = searchTerms(query);
+    const range = parsed?.verses ? `:${parsed.verses.from}-${parsed.verses.to}` : '';
+    const reference = parsed ? `${parsed.bookId} ${parsed.chapter}${range}` : '';
+    return { parsed, terms, key: `${version}\n${reference}\n${terms.join(' ')}` };
+  }
+
   function understand(version: string, query: string): SearchKey {
     const typed = `${version}\n${query}`;
     let known = understood.get(typed);
     if (known === undefined) {
-      const parsed = parseReference(query);
-      const terms = searchTerms(query);
-      const range = parsed?.verses ? `:${parsed.verses.from}-${parsed.verses.to}` : '';
-      const reference = parsed ? `${parsed.bookId} ${parsed.chapter}${range}` : '';
-      known = { parsed, terms, key: `${version}\n${reference}\n${terms.join(' ')}` };
+      known = searchKey(version, query);
       understood.set(typed, known);
     }
     return known;
+  }
+
+  /** One search at a time, each through the same path as a reader's, so the answers are the same. */
+  async function warmCommonSearches(count: number) {
+    for (const version of context.versionIds) {
+      for (const word of await commonWords(storage, version, count, () => closing)) {
+        if (closing) return;
+        const { parsed, terms, key } = searchKey(version, word);
+        if (parsed !== undefined || terms.length === 0 || warmed.has(key)) continue;
+        try {
+          warmed.set(key, JSON.stringify({ data: await search(version, parsed, terms) }));
+        } catch {
+          // A busy or closing index: the word is answered anew when asked.
+          if (closing) return;
+        }
+      }
+    }
   }
 
   async function search(version: string, parsed: ParsedReference | undefined, terms: readonly string[]) {
@@ -172,7 +213,24 @@ export function bibleRoutes(context: AppContext) {
       .map((verse) => ({ bookId: parsed.bookId, chapter: parsed.chapter, ...verse }));
   }
 
-  return async function register(app: FastifyInstance) {
+  let settleWarming: () => void = () => {};
+  const warming = new Promise<void>((resolve) => (settleWarming = resolve));
+
+  async function register(app: FastifyInstance) {
+    const warmWords = context.settings.searchWarmWords;
+    if (warmWords > 0) {
+      // Not waited for: the server answers from the start, and each warmed word helps from then on.
+      app.addHook('onReady', async () => {
+        void warmCommonSearches(warmWords)
+          .catch(() => {})
+          .finally(settleWarming);
+      });
+      app.addHook('onClose', async () => {
+        closing = true;
+      });
+    } else {
+      settleWarming();
+    }
     app.get(
       '/bibles',
       {
@@ -180,7 +238,7 @@ export function bibleRoutes(context: AppContext) {
           response: { 200: inData({ type: 'array', items: VersionSchema }) },
         },
       },
-      async () => ({ data: await storage.listVersions() }),
+      async () => ({ data: await served }),
     );
 
     app.get<{ Params: { version: string; bookId: string; chapter: string } }>(
@@ -206,7 +264,7 @@ export function bibleRoutes(context: AppContext) {
             bookName: book.name,
             chapter,
             totalChapters: book.chaptersCount,
-            provider: Provider,
+            provider: (await providers).get(version),
           };
           return { data };
         });
@@ -229,6 +287,8 @@ export function bibleRoutes(context: AppContext) {
         if (query.length > MaxQueryLength) throw new HttpError(400, Messages.queryTooLong);
         const { parsed, terms, key } = understand(version, query);
         if (parsed === undefined && terms.length === 0) return reply.send({ data: [] });
+        const ready = warmed.get(key);
+        if (ready !== undefined) return reply.type('application/json; charset=utf-8').send(ready);
         // Keyed by exactly what the answer depends on, so no variant of a text that gives the same answer misses.
         return sendCached(reply, searches, key, async () => {
           // Only what reaches the index is counted: answers held in memory cost next to nothing.
@@ -264,5 +324,8 @@ export function bibleRoutes(context: AppContext) {
       }
       throw new HttpError(404, Messages.notFound);
     });
-  };
+  }
+  /** Settles once the common words are warmed, or warming gave up. */
+  register.warmed = warming;
+  return register;
 }

@@ -1,5 +1,6 @@
 // The privacy and terms pages the profile links to, as plain server-rendered Spanish pages.
 import type { FastifyInstance } from 'fastify';
+import { PageStyle } from '../http/pageStyle.ts';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -8,10 +9,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Quillmere</title>
-<style>
-body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 0 auto; padding: 1.5rem; line-height: 1.6; color: #1f2328; background: #f9f9fb; }
-h1 { font-size: 1.6rem; } h2 { font-size: 1.15rem; margin-top: 1.6rem; }
-</style>
+<style>${PageStyle}</style>
 </head>
 <body>
 <h1>${title}</h1>

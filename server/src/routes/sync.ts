@@ -132,7 +132,10 @@ export function syncRoutes(context: AppContext) {
         return accountTurn(pusher.userId, () =>
           workSlot(async () => {
             const pushed = await readPushBody(request.body as string, checks);
-            const { written } = await applyPush(context.storage, pusher.userId, pushed);
+            const { storage } = context;
+            const apply = () => applyPush(storage, pusher.userId, pushed);
+            // Other instances may push for the same account at the same time.
+            const { written } = await (storage.inAccountTurn?.(pusher.userId, apply) ?? apply());
             return { ok: true, written };
           }),
         );

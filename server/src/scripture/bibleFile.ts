@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { gunzipSync } from 'node:zlib';
-import { FallbackVersions } from '../../../src/catalog/content.ts';
+import { KnownVersions } from '../../../src/catalog/content.ts';
 import { findBook } from '../../../src/catalog/references.ts';
 import type { BibleText, Verse } from '../storage/types.ts';
 
@@ -60,7 +60,7 @@ export function parseBibleText(bytes: Buffer): BibleText {
     return { id: book.id, chapters };
   });
   const description =
-    FallbackVersions.find((version) => version.id === id)?.description ?? 'Texto bíblico de dominio público';
+    KnownVersions.find((version) => version.id === id)?.description ?? 'Texto bíblico de dominio público';
   return {
     version: {
       id,

@@ -1,5 +1,6 @@
-// Runs the full-text searches on a worker thread with its own read-only connection, so that ranking a
-// common word never holds up the requests the main thread is answering.
+// Runs the full-text searches on worker threads, each with its own read-only connection, so that ranking a
+// common word never holds up the requests the main thread is answering, and searches run side by side.
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { StorageBusyError, type VerseRow } from './types.ts';
 
@@ -15,8 +16,30 @@ export interface SearchRequest {
 export type SearchReply =
   { id: number; rows: VerseRow[] } | { id: number; error: { name: string; message: string; code?: string } };
 
-/** `maxPending` searches may wait at once; one more fails at once with `StorageBusyError`. */
-export function createSearchThread(file: string, maxPending = 64) {
+/** Threads a server starts for its searches: a few, leaving the main thread a core of its own. */
+export const SearchThreads = Math.max(1, Math.min(3, availableParallelism() - 1));
+
+/**
+ * `maxPending` searches may wait at once, over all `threads`; one more fails at once with `StorageBusyError`.
+ * Each search goes to the thread with the fewest waiting; a thread starts when first needed.
+ */
+export function createSearchThread(file: string, maxPending = 64, threads = SearchThreads) {
+  const pool = Array.from({ length: Math.max(1, threads) }, () => createOneThread(file));
+  const waiting = () => pool.reduce((sum, thread) => sum + thread.pending(), 0);
+  return {
+    search(versionId: string, terms: readonly string[], limit: number): Promise<VerseRow[]> {
+      if (waiting() >= maxPending) return Promise.reject(new StorageBusyError());
+      const idlest = pool.reduce((best, thread) => (thread.pending() < best.pending() ? thread : best));
+      return idlest.search(versionId, terms, limit);
+    },
+    /** Settles once every thread, and with it its connection, is gone. */
+    async close() {
+      await Promise.all(pool.map((thread) => thread.close()));
+    },
+  };
+}
+
+function createOneThread(file: string) {
   let worker: Worker | undefined;
   let nextId = 0;
   const pending = new Map<number, { resolve: (rows: VerseRow[]) => void; reject: (error: Error) => void }>();
@@ -49,8 +72,8 @@ export function createSearchThread(file: string, maxPending = 64) {
   }
 
   return {
+    pending: () => pending.size,
     search(versionId: string, terms: readonly string[], limit: number): Promise<VerseRow[]> {
-      if (pending.size >= maxPending) return Promise.reject(new StorageBusyError());
       worker ??= start();
       worker.ref();
       const id = nextId++;

@@ -78,6 +78,23 @@ CREATE TABLE IF NOT EXISTS sync_records (
   UNIQUE (user_id, kind, record_key)
 );
 CREATE INDEX IF NOT EXISTS sync_records_order ON sync_records(user_id, kind, seq);
+CREATE TABLE IF NOT EXISTS sync_pushes (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  committed INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sync_staged (
+  id INTEGER PRIMARY KEY,
+  push_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  record_key TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  digest TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sync_staged_push ON sync_staged(push_id, id);
 `;
 
 interface UserRow {
@@ -415,11 +432,14 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     db.close();
     throw new Error(`The database was made by a newer server (schema ${found})`);
   }
-  if (found === 1) addTokenIssueTimes(db);
-  db.exec(Schema);
-  if (found >= 1 && found < 3) moveSyncListsToRows(db);
-  db.pragma(`user_version = ${SchemaVersion}`);
-  secureAccounts(db);
+  // Every step of the upgrade in one transaction: a start cut short leaves the file as it was.
+  db.transaction(() => {
+    if (found === 1) addTokenIssueTimes(db);
+    db.exec(Schema);
+    if (found >= 1 && found < 3) moveSyncListsToRows(db);
+    db.pragma(`user_version = ${SchemaVersion}`);
+    secureAccounts(db);
+  })();
 
   const q = {
     versionChecksum: db.prepare<[string], { checksum: string }>(
@@ -433,7 +453,13 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     insertVerse: db.prepare<[string, string, number, number, string]>(
       'INSERT INTO verses (version_id, book_id, chapter, number, text) VALUES (?, ?, ?, ?, ?)',
     ),
-    rebuildIndex: db.prepare("INSERT INTO verses_fts (verses_fts) VALUES ('rebuild')"),
+    // One version's rows in and out of the index: the others stay indexed as they are.
+    unindexVersion: db.prepare<[string]>(
+      "INSERT INTO verses_fts (verses_fts, rowid, text) SELECT 'delete', id, text FROM verses WHERE version_id = ?",
+    ),
+    indexVersion: db.prepare<[string]>(
+      'INSERT INTO verses_fts (rowid, text) SELECT id, text FROM verses WHERE version_id = ?',
+    ),
     listVersions: db.prepare<[], BibleVersion>(
       'SELECT id, name, abbr, language, description FROM bible_versions ORDER BY id',
     ),
@@ -494,6 +520,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
 
   const replaceVersion = db.transaction((text: BibleText) => {
     const { version } = text;
+    q.unindexVersion.run(version.id);
     q.deleteVersionVerses.run(version.id);
     q.deleteVersion.run(version.id);
     q.insertVersion.run(
@@ -510,7 +537,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
           q.insertVerse.run(version.id, book.id, index + 1, verse.number, verse.text);
       });
     }
-    q.rebuildIndex.run();
+    q.indexVersion.run(version.id);
   });
 
   const replaceAvatar = db.transaction((userId: string, avatarId: string, jpeg: Buffer) => {
@@ -572,13 +599,68 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
   const WriteBatchChars = 250_000;
   const DeleteBatchRows = 2000;
 
-  /** Writes `records` last to first, so the first gets the highest place. */
-  const writeBatch = db.transaction((userId: string, kind: SyncKind, records: readonly SyncRecord[]) => {
-    let seq = sq.lastSeq.get(userId, kind) ?? 0;
-    for (let index = records.length - 1; index >= 0; index--) {
-      const record = records[index]!;
-      seq += 1;
-      sq.write.run(userId, kind, record.key, record.updatedAt, seq, record.digest, record.size, record.json);
+  // A long push is written in slices, so that other requests are served between them, yet it is kept
+  // whole or not at all: its records are first staged, then one short transaction marks the push
+  // committed, then the staged records are moved into place slice by slice. A start after a crash
+  // finishes the move of a committed push and drops the records of one that was not.
+  const pushes = {
+    open: db.prepare<[string]>('INSERT INTO sync_pushes (user_id) VALUES (?)'),
+    stage: db.prepare<[number, string, string, number, number, string, number, string]>(
+      `INSERT INTO sync_staged (push_id, kind, record_key, updated_at, seq, digest, size, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    commit: db.prepare<[number]>('UPDATE sync_pushes SET committed = 1 WHERE id = ?'),
+    move: db.prepare<[string, number, number]>(
+      `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
+       SELECT ?, kind, record_key, updated_at, seq, digest, size, body FROM sync_staged
+       WHERE push_id = ? AND id <= ?
+       ON CONFLICT (user_id, kind, record_key) DO UPDATE SET updated_at = excluded.updated_at,
+         seq = excluded.seq, digest = excluded.digest, size = excluded.size, body = excluded.body
+       WHERE excluded.updated_at >= sync_records.updated_at`,
+    ),
+    unstage: db.prepare<[number, number]>('DELETE FROM sync_staged WHERE push_id = ? AND id <= ?'),
+    drop: db.prepare<[number]>('DELETE FROM sync_staged WHERE push_id = ?'),
+    close: db.prepare<[number]>('DELETE FROM sync_pushes WHERE id = ?'),
+    left: db.prepare<[], { id: number; user_id: string; committed: number }>(
+      'SELECT id, user_id, committed FROM sync_pushes ORDER BY id',
+    ),
+  };
+  const moveSlice = db.transaction((userId: string, push: number, upTo: number) => {
+    pushes.move.run(userId, push, upTo);
+    pushes.unstage.run(push, upTo);
+  });
+  const dropPush = db.transaction((push: number) => {
+    pushes.drop.run(push);
+    pushes.close.run(push);
+  });
+  db.transaction(() => {
+    for (const push of pushes.left.all()) {
+      if (push.committed) pushes.move.run(push.user_id, push.id, Number.MAX_SAFE_INTEGER);
+      pushes.drop.run(push.id);
+      pushes.close.run(push.id);
+    }
+  })();
+
+  /** Places from the end of each kind's list, above the account's latest: the first record is the most recent. */
+  const placed = (userId: string, records: readonly SyncRecord[]) =>
+    (['note', 'highlight'] as const).flatMap((kind) => {
+      const ofKind = records.filter((record) => record.kind === kind);
+      const top = sq.lastSeq.get(userId, kind) ?? 0;
+      return ofKind.map((record, index) => ({ record, seq: top + ofKind.length - index }));
+    });
+
+  const writeAtOnce = db.transaction((userId: string, records: readonly SyncRecord[]) => {
+    for (const { record, seq } of placed(userId, records)) {
+      sq.write.run(
+        userId,
+        record.kind,
+        record.key,
+        record.updatedAt,
+        seq,
+        record.digest,
+        record.size,
+        record.json,
+      );
     }
   });
 
@@ -595,22 +677,58 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
       return { records: row?.records ?? 0, chars: row?.chars ?? 0 };
     },
     async writeSync(userId: string, records: readonly SyncRecord[]) {
-      for (const kind of ['note', 'highlight'] as const) {
-        const ofKind = records.filter((record) => record.kind === kind);
-        // Batches from the end of the list, each placed above the one before.
-        let end = ofKind.length;
-        while (end > 0) {
-          let start = end;
-          let chars = 0;
-          while (start > 0 && end - start < WriteBatchRows && chars < WriteBatchChars) {
-            start--;
-            chars += ofKind[start]!.size;
-          }
-          writeBatch(userId, kind, ofKind.slice(start, end));
-          end = start;
-          if (end > 0) await nextTurn();
-        }
+      const chars = records.reduce((sum, record) => sum + record.size, 0);
+      if (records.length <= WriteBatchRows && chars <= WriteBatchChars) {
+        writeAtOnce(userId, records);
+        return;
       }
+      const push = Number(pushes.open.run(userId).lastInsertRowid);
+      const rows = placed(userId, records);
+      // The last staged row of each slice; the move goes by the same slices.
+      const ends: number[] = [];
+      try {
+        let start = 0;
+        while (start < rows.length) {
+          let end = start;
+          let sliceChars = 0;
+          while (end < rows.length && end - start < WriteBatchRows && sliceChars < WriteBatchChars) {
+            sliceChars += rows[end]!.record.size;
+            end++;
+          }
+          const slice = rows.slice(start, end);
+          ends.push(
+            db.transaction(() => {
+              let last = 0;
+              for (const { record, seq } of slice) {
+                last = Number(
+                  pushes.stage.run(
+                    push,
+                    record.kind,
+                    record.key,
+                    record.updatedAt,
+                    seq,
+                    record.digest,
+                    record.size,
+                    record.json,
+                  ).lastInsertRowid,
+                );
+              }
+              return last;
+            })(),
+          );
+          start = end;
+          await nextTurn();
+        }
+      } catch (error) {
+        dropPush(push);
+        throw error;
+      }
+      pushes.commit.run(push);
+      for (const upTo of ends) {
+        await nextTurn();
+        moveSlice(userId, push, upTo);
+      }
+      pushes.close.run(push);
     },
     async *syncPages(userId: string, kind: SyncKind, pageSize: number) {
       const top = sq.lastSeq.get(userId, kind) ?? 0;

@@ -116,9 +116,8 @@ export interface SyncStorage {
   syncTotals(userId: string): Promise<SyncTotals>;
   /**
    * Stores each record unless the account holds a newer version of it, and makes the list the account's
-   * latest changes, its first record the most recent. A short list is written in one transaction; a long
-   * one may take several, since each record stands alone and any part of the list is a state that
-   * pushes could have left.
+   * latest changes, its first record the most recent. The list is kept whole or not at all, also when
+   * the process dies while writing it; a long one is written in slices, other work served between them.
    */
   writeSync(userId: string, records: readonly SyncRecord[]): Promise<void>;
   /**
@@ -146,8 +145,37 @@ export interface ServerKeyStorage {
   serverKey(name: string, make: () => Buffer): Promise<Buffer>;
 }
 
+/** Attempts counted per key in the database, so that every server instance sees the same counts. */
+export interface AttemptStorage {
+  /**
+   * Counts an attempt of `key` at `now` unless `limit` of its attempts already lie after `since`. Answers
+   * whether it was counted, and the attempts after `since` with the oldest of them, this one included.
+   */
+  countAttempt(key: string, limit: number, now: number, since: number): Promise<AttemptCount>;
+  /** Takes back the latest counted attempt of `key`. */
+  uncountAttempt(key: string): Promise<void>;
+  /** The attempts of `key` after `since`, and the oldest of them. */
+  attemptsSince(key: string, since: number): Promise<Omit<AttemptCount, 'counted'>>;
+  /** Forgets the attempts at or before `since` of every key starting with `prefix`. */
+  forgetAttempts(prefix: string, since: number): Promise<void>;
+}
+
+export interface AttemptCount {
+  counted: boolean;
+  attempts: number;
+  /** ms since the Unix epoch; undefined when there is none. */
+  oldest: number | undefined;
+}
+
 export interface Storage
   extends ScriptureStorage, AccountStorage, TokenStorage, SyncStorage, ServerKeyStorage, LibraryStorage {
+  /** Present when several server instances share the database; limits are then counted there. */
+  attempts?: AttemptStorage;
+  /**
+   * Runs `work` while no other instance works on a push of the account, so that its bounds hold across
+   * instances. Absent where one process alone uses the database.
+   */
+  inAccountTurn?<T>(userId: string, work: () => Promise<T>): Promise<T>;
   /** Settles once every connection, the search thread's too, is closed. */
   close(): Promise<void>;
 }

@@ -34,6 +34,8 @@ export const NoteSchema = {
     reflection: shortText(MaxLongText),
     isBookmarked: { type: 'boolean' },
     updatedAt,
+    /** The Bible version the passage is quoted from; optional, since older phones send none. */
+    version: shortText(100),
   },
 } as const;
 

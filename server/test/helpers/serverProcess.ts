@@ -15,6 +15,8 @@ export interface ServerRun {
   addresses: string[];
   /** Ends the process (when it runs) and waits for its exit. */
   stop(): Promise<void>;
+  /** Sends the process a signal, such as SIGKILL for a crash; `stop` then waits for the exit. */
+  kill(signal: NodeJS.Signals): void;
 }
 
 /** Resolves once the process has printed its start-up line or has exited, whichever comes first. */
@@ -31,6 +33,7 @@ export function watchStart(child: ChildProcess, limitMs = 15_000): Promise<Serve
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
     },
+    kill: (signal) => void child.kill(signal),
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {

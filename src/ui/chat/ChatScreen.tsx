@@ -16,6 +16,7 @@ import {
   type ChatMessage,
 } from './chatRules.ts';
 import styles from './ChatScreen.module.css';
+import { breakable } from '../common/breakable.tsx';
 
 export interface ChatScreenProps {
   bibleVersion: string;
@@ -302,7 +303,7 @@ function AnswerFooter({ message, reading, onToggleReading, onCopy }: MessageItem
           {chips.map((chip, index) => (
             <li key={index} className={styles.chip}>
               <Icon name="menu_book" size={14} />
-              {chip}
+              {breakable(chip)}
             </li>
           ))}
         </ul>

@@ -5,6 +5,7 @@ import type { AuthSessionStore } from '../../net/authSession.ts';
 import type { BibleApiService } from '../../net/bibleApi.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
+import type { SaveFaults } from '../../state/saveFaults.ts';
 import type { StudyAssistantStore } from '../../state/studyAssistant.ts';
 
 /** The long-lived objects of one run, created once at start and shared by the screens. */
@@ -16,6 +17,8 @@ export interface AppServices {
   device: DeviceServices;
   assistant: AssistantService;
   studyAssistant: StudyAssistantStore;
+  /** What the phone could not keep this run. */
+  saveFaults: SaveFaults;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

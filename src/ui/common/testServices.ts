@@ -9,6 +9,7 @@ import { json, stubFetch, type RecordedRequest, type StubAnswer } from '../../ne
 import { createReaderSettingsStore } from '../../state/readerSettings.ts';
 import { createReadingDataStore } from '../../state/readingData.ts';
 import { memoryStorage, type KeyValueStorage } from '../../state/storage.ts';
+import { createSaveFaults } from '../../state/saveFaults.ts';
 import { createStudyAssistantStore } from '../../state/studyAssistant.ts';
 import type { AppServices } from './services.tsx';
 
@@ -124,7 +125,14 @@ export async function testServicesOver({
   const made: { auth?: AuthSessionStore } = {};
   const onSessionRejected = (refused: string) => void made.auth?.expireSession(refused);
   const bibleApi = createBibleApiService({ fetch, database: null, baseUrl, onSessionRejected });
-  const auth = await createAuthSessionStore({ storage, secrets: memorySecretStore(token), fetch, baseUrl });
+  const saveFaults = createSaveFaults();
+  const auth = await createAuthSessionStore({
+    storage,
+    secrets: memorySecretStore(token),
+    fetch,
+    baseUrl,
+    faults: saveFaults,
+  });
   made.auth = auth;
   const device =
     phone ??
@@ -134,10 +142,10 @@ export async function testServicesOver({
       SpeechSynthesisUtterance: undefined,
       SpeechRecognition: undefined,
     });
-  const studyAssistant = createStudyAssistantStore({ storage });
+  const studyAssistant = createStudyAssistantStore({ storage, faults: saveFaults });
   return {
-    settings: createReaderSettingsStore({ storage }),
-    readingData: createReadingDataStore({ storage }),
+    settings: createReaderSettingsStore({ storage, faults: saveFaults }),
+    readingData: createReadingDataStore({ storage, faults: saveFaults }),
     bibleApi,
     auth,
     device,
@@ -151,5 +159,6 @@ export async function testServicesOver({
       isEnabled: () => studyAssistant.getState().enabled,
     }),
     studyAssistant,
+    saveFaults,
   };
 }

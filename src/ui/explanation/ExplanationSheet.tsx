@@ -8,6 +8,7 @@ import { useServices } from '../common/services.tsx';
 import { ExplanationText } from './ExplanationText.tsx';
 import { continueInChatPrompt, explanationCopyText, sourceDetail, sourceTitle } from './explanationRules.ts';
 import styles from './ExplanationSheet.module.css';
+import { breakable } from '../common/breakable.tsx';
 
 export interface ExplanationSheetProps {
   isOpen: boolean;
@@ -138,7 +139,7 @@ export function ExplanationSheet({
       </header>
 
       <div className={styles.body}>
-        <blockquote className={styles.passage}>«{passageText}»</blockquote>
+        <blockquote className={styles.passage}>«{breakable(passageText)}»</blockquote>
 
         {loading && (
           <p className={styles.loading} role="status">
@@ -176,8 +177,10 @@ export function ExplanationSheet({
                       const detail = sourceDetail(source);
                       return (
                         <li key={index} className={styles.source}>
-                          <span className={styles.sourceTitle}>{sourceTitle(source)}</span>
-                          {detail !== null && <span className={styles.sourceDetail}>{detail}</span>}
+                          <span className={styles.sourceTitle}>{breakable(sourceTitle(source))}</span>
+                          {detail !== null && (
+                            <span className={styles.sourceDetail}>{breakable(detail)}</span>
+                          )}
                         </li>
                       );
                     })}

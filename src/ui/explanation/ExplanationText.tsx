@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { MarkedText } from '../common/MarkedText.tsx';
 import { explanationBlocks } from './explanationRules.ts';
 import styles from './ExplanationSheet.module.css';
+import { breakable } from '../common/breakable.tsx';
 
 export interface ExplanationTextProps {
   text: string;
@@ -16,7 +17,7 @@ export const ExplanationText = memo(function ExplanationText({ text }: Explanati
         if (block.kind === 'heading') {
           return (
             <h3 key={index} className={styles.heading}>
-              {block.text}
+              {breakable(block.text)}
             </h3>
           );
         }

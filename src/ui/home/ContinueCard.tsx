@@ -1,6 +1,7 @@
 import { TestamentLabels } from '../../catalog/references.ts';
 import type { Book } from '../../catalog/types.ts';
 import { Icon } from '../common/Icon.tsx';
+import { HomeContinuePaintedMark, useMarkOnceWhenPainted } from '../common/paintMarks.ts';
 import { bookPercent, skipTarget } from './homeRules.ts';
 import styles from './ContinueCard.module.css';
 
@@ -16,6 +17,7 @@ export interface ContinueCardProps {
 
 export function ContinueCard({ book, chapter, onContinue, onSkip, onOpenLibrary }: ContinueCardProps) {
   const percent = bookPercent(chapter, book.chaptersCount);
+  useMarkOnceWhenPainted(HomeContinuePaintedMark);
   return (
     <section className={styles.section} aria-labelledby="home-continue">
       <div className={styles.sectionHead}>

@@ -384,3 +384,19 @@ describe('the header', () => {
     expect(screen.getByText('RVR1909')).toBeInTheDocument();
   });
 });
+
+describe('the road through the whole Bible', () => {
+  it('shows the share read and the finishing day beside the goal', async () => {
+    at('2025-03-10T10:00');
+    await renderHome({
+      data: {
+        completedChapters: ['juan:1', 'juan:2', 'juan:3'],
+        readDaysHistory: ['2025-03-08', '2025-03-09', '2025-03-10'],
+      },
+    });
+    const card = screen.getByRole('region', { name: 'Toda la Biblia' });
+    expect(within(card).getByText('3 de 1099 capítulos leídos')).toBeInTheDocument();
+    // 1096 left at one a day, today read.
+    expect(within(card).getByText('Al ritmo actual terminarás el 10 de marzo de 2028')).toBeInTheDocument();
+  });
+});

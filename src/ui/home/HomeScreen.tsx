@@ -3,8 +3,10 @@ import type { ReadingPosition } from '../../catalog/types.ts';
 import { todaysCompletedCount } from '../../state/readingData.ts';
 import { consistencyTier, daysSince, todayIso } from '../../state/rewards.ts';
 import { useStore } from '../../state/useStore.ts';
+import { BibleRoadCard } from '../common/BibleRoadCard.tsx';
 import { Icon } from '../common/Icon.tsx';
 import { useServices } from '../common/services.tsx';
+import { useBibleRoad } from '../common/useBibleRoad.ts';
 import { useTranslationAbbr } from '../common/useTranslationAbbr.ts';
 import { ConsistencyCard } from './ConsistencyCard.tsx';
 import { ContinueCard } from './ContinueCard.tsx';
@@ -67,6 +69,7 @@ export function HomeScreen({
   const user = useStore(auth, (state) => state.user);
   const translation = useTranslationAbbr(bibleVersion);
   const dailyVerse = useDailyVerse(bibleApi);
+  const road = useBibleRoad(now);
 
   const greeting = greetingForHour(now.getHours());
   const tier = consistencyTier(streakDays);
@@ -124,6 +127,8 @@ export function HomeScreen({
         todayCount={todayCount}
         dailyGoal={dailyGoal}
       />
+
+      <BibleRoadCard road={road} />
 
       <DailyVerseCard
         verse={dailyVerse}

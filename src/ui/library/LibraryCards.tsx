@@ -4,6 +4,7 @@ import type { Highlight, Note } from '../../state/types.ts';
 import { Icon } from '../common/Icon.tsx';
 import { highlightInk, highlightRule, highlightTint, nightGround } from './libraryRules.ts';
 import styles from './LibraryScreen.module.css';
+import { breakable } from '../common/breakable.tsx';
 
 export interface NoteCardProps {
   note: Note;
@@ -25,20 +26,20 @@ export const NoteCard = memo(function NoteCard({
   return (
     <article className={styles.card} aria-labelledby={titleId}>
       <div className={styles.cardHead}>
-        {note.category ? <span className={styles.category}>{note.category}</span> : null}
-        <span className={styles.date}>{note.date}</span>
+        {note.category ? <span className={styles.category}>{breakable(note.category)}</span> : null}
+        <span className={styles.date}>{breakable(note.date)}</span>
       </div>
       <h3 id={titleId} className={styles.reference}>
-        {note.reference}
+        {breakable(note.reference)}
         <span className={styles.translation}>{translation}</span>
       </h3>
-      <blockquote className={styles.quote}>{note.passageText}</blockquote>
+      <blockquote className={styles.quote}>{breakable(note.passageText)}</blockquote>
       <div className={styles.reflection}>
         <p className={styles.reflectionLabel}>
           <Icon name="edit_note" size={18} />
           Mi reflexión
         </p>
-        <p className={styles.reflectionText}>{note.reflection}</p>
+        <p className={styles.reflectionText}>{breakable(note.reflection)}</p>
       </div>
       <div className={styles.cardFoot}>
         <button type="button" className={styles.readLink} onClick={() => onRead(note.bookId, note.chapter)}>
@@ -94,9 +95,9 @@ export const HighlightCard = memo(function HighlightCard({ highlight, onRead, on
         <span className={styles.date}>{highlight.date}</span>
       </div>
       <h3 id={titleId} className={styles.reference}>
-        {highlight.reference}
+        {breakable(highlight.reference)}
       </h3>
-      <p className={styles.highlightPassage}>{highlight.passageText}</p>
+      <p className={styles.highlightPassage}>{breakable(highlight.passageText)}</p>
       <div className={styles.cardFoot}>
         <button
           type="button"

@@ -103,6 +103,30 @@ describe('the library', () => {
     expect(morning.getByText('Oración al amanecer, antes del trabajo.')).toBeInTheDocument();
   });
 
+  it('names each note by the translation its passage was quoted from, not the one read now', async () => {
+    const Kjv = note('note-kjv', {
+      reference: 'San Juan 3:16',
+      bookId: 'juan',
+      chapter: 3,
+      passageText: '«For God so loved the world»',
+      version: 'kjv',
+    });
+    const share = vi.fn(async (_data: ShareData) => {});
+    const { user, rerender } = await renderLibrary({
+      notes: [Kjv, Morning],
+      navigator: { share, clipboard: { writeText: vi.fn(async () => {}) } },
+    });
+    for (const reading of ['592420522e16049f-01', 'web']) {
+      rerender({ bibleVersion: reading });
+      expect(within(card('San Juan 3:16')).getByRole('heading')).toHaveTextContent('San Juan 3:16KJV');
+      // A note kept before there was a choice quotes the 1909 text.
+      expect(within(card('Salmos 5:3')).getByRole('heading')).toHaveTextContent('Salmos 5:3RVR1909');
+    }
+    await user.click(within(card('San Juan 3:16')).getByRole('button', { name: /Compartir/ }));
+    await vi.waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share.mock.calls[0]?.[0].text).toMatch(/— San Juan 3:16 \(KJV\)$/);
+  });
+
   it('narrows notes by chip and by accent-blind search, keeping the unfiltered counts', async () => {
     const { user } = await renderLibrary();
     await user.click(screen.getByRole('button', { name: 'Sabiduría' }));

@@ -1,12 +1,13 @@
 // The reader's notes and highlights in two tabs: notes narrowed by a search and a category chip,
 // marked as favourites and shared; every card opens its chapter in the reader.
 import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { ServedTranslationName } from '../../catalog/content.ts';
+import { DefaultBibleVersion, ServedTranslationName } from '../../catalog/content.ts';
+import { translationAbbr } from '../../catalog/references.ts';
 import type { Highlight, Note } from '../../state/types.ts';
 import { Icon } from '../common/Icon.tsx';
 import { useServices } from '../common/services.tsx';
 import { useToastClearance } from '../common/toastClearance.ts';
-import { useTranslationAbbr } from '../common/useTranslationAbbr.ts';
+import { useVersionList } from '../common/useTranslationAbbr.ts';
 import { HighlightCard, NoteCard } from './LibraryCards.tsx';
 import {
   AllNotes,
@@ -45,7 +46,13 @@ export function LibraryScreen({
   onToast,
 }: LibraryScreenProps) {
   const { device } = useServices();
-  const translation = useTranslationAbbr(bibleVersion);
+  const versions = useVersionList();
+  const translation = translationAbbr(versions, bibleVersion);
+  // A note names the translation its passage was quoted from, which need not be the one read now.
+  const noteTranslation = useCallback(
+    (note: Note) => translationAbbr(versions, note.version ?? DefaultBibleVersion),
+    [versions],
+  );
   const [tab, setTab] = useState<LibraryTab>('notes');
   const [chip, setChip] = useState<string>(AllNotes);
   const [search, setSearch] = useState('');
@@ -82,8 +89,8 @@ export function LibraryScreen({
     [device, onToast],
   );
   const shareNote = useCallback(
-    (note: Note) => share(note.reference, noteShareText(note, translation), 'Reflexión copiada'),
-    [share, translation],
+    (note: Note) => share(note.reference, noteShareText(note, noteTranslation(note)), 'Reflexión copiada'),
+    [share, noteTranslation],
   );
   const shareHighlight = useCallback(
     (highlight: Highlight) =>
@@ -216,7 +223,7 @@ export function LibraryScreen({
                   <li key={note.id}>
                     <NoteCard
                       note={note}
-                      translation={translation}
+                      translation={noteTranslation(note)}
                       onRead={read}
                       onToggleBookmark={onToggleBookmarkNote}
                       onShare={shareNote}

@@ -91,6 +91,7 @@ describe('the note editor', () => {
         passageText: '«Jehová es mi pastor; nada me faltará.»',
         reflection: '  Él me guía.',
         isBookmarked: false,
+        version: '592420522e16049f-01',
       },
     ]);
     expect(editor.onToast.mock.calls).toEqual([['Nota guardada en Mi Biblioteca']]);

@@ -23,7 +23,7 @@ export interface NoteEditorProps {
   passageText: string;
   bookId: string;
   chapter: number;
-  /** The version being read, whose abbreviation attributes the passage. */
+  /** The version the passage is quoted from, whose abbreviation attributes it and which the note keeps. */
   bibleVersion: string;
   onClose(): void;
   onSaveNote(note: Note): void;
@@ -53,7 +53,10 @@ export function NoteEditor({
     }
     lastStamp.current = noteStamp(Date.now(), lastStamp.current);
     onSaveNote(
-      buildNote({ reference, bookId, chapter, passageText, category, reflection }, lastStamp.current),
+      buildNote(
+        { reference, bookId, chapter, passageText, category, reflection, version: bibleVersion },
+        lastStamp.current,
+      ),
     );
     onToast('Nota guardada en Mi Biblioteca');
     setReflection('');

@@ -44,6 +44,7 @@ describe('buildNote', () => {
         passageText: 'Jehová es mi pastor; nada me faltará.',
         category: 'Consuelo',
         reflection: '  Él me guía. ',
+        version: '592420522e16049f-01',
       },
       1_741_600_000_123,
     );
@@ -58,6 +59,7 @@ describe('buildNote', () => {
       passageText: '«Jehová es mi pastor; nada me faltará.»',
       reflection: '  Él me guía. ',
       isBookmarked: false,
+      version: '592420522e16049f-01',
     });
     expect(Object.keys(note)).toEqual([
       'id',
@@ -70,6 +72,7 @@ describe('buildNote', () => {
       'passageText',
       'reflection',
       'isBookmarked',
+      'version',
     ]);
   });
 });

@@ -44,6 +44,8 @@ export interface NoteDraft {
   category: string;
   /** As typed, blanks included. */
   reflection: string;
+  /** The Bible version the passage is quoted from. */
+  version: string;
 }
 
 /** Fields in the stored and synced order. */
@@ -59,5 +61,6 @@ export function buildNote(draft: NoteDraft, epochMillis: number): Note {
     passageText: quotedPassage(draft.passageText),
     reflection: draft.reflection,
     isBookmarked: false,
+    version: draft.version,
   };
 }

@@ -545,3 +545,18 @@ describe('the notes’ safety', () => {
     expect(onImportRecords).not.toHaveBeenCalled();
   });
 });
+
+describe('the road through the whole Bible', () => {
+  it('shows the share read of the catalog and an encouragement without a pace', async () => {
+    today('2025-03-10');
+    await renderProfile({
+      data: { completedChapters: chaptersOf('juan', 21), readDaysHistory: ['2025-03-10'] },
+    });
+    const card = screen.getByRole('region', { name: 'Toda la Biblia' });
+    expect(within(card).getByText('21 de 1099 capítulos leídos')).toBeInTheDocument();
+    expect(within(card).getByText('1,9 %')).toBeInTheDocument();
+    expect(
+      within(card).getByText('Lee unos días seguidos y te diremos cuándo terminarás la Biblia.'),
+    ).toBeInTheDocument();
+  });
+});

@@ -4,8 +4,10 @@ import { todaysCompletedCount } from '../../state/readingData.ts';
 import { buildAchievements, consistencyTier, todayIso } from '../../state/rewards.ts';
 import type { Highlight, Note } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
+import { BibleRoadCard } from '../common/BibleRoadCard.tsx';
 import { Icon } from '../common/Icon.tsx';
 import { useServices } from '../common/services.tsx';
+import { useBibleRoad } from '../common/useBibleRoad.ts';
 import { useTranslationAbbr } from '../common/useTranslationAbbr.ts';
 import { AchievementGrid } from './AchievementGrid.tsx';
 import { BookMedals } from './BookMedals.tsx';
@@ -128,6 +130,7 @@ export function ProfileScreen({
   const readDaysHistory = useStore(readingData, (data) => data.readDaysHistory);
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const translation = useTranslationAbbr(bibleVersion);
+  const road = useBibleRoad(now);
 
   const [confirmDeleteOpen, setConfirmDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -230,6 +233,8 @@ export function ProfileScreen({
         dailyGoal={dailyGoal}
         completedCount={completedChapters.length}
       />
+
+      <BibleRoadCard road={road} />
 
       <ReadingCalendar calendar={calendar} />
 

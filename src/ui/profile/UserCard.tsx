@@ -3,6 +3,7 @@ import type { User } from '../../net/types.ts';
 import { Icon } from '../common/Icon.tsx';
 import { monogram } from './profileRules.ts';
 import styles from './UserCard.module.css';
+import { breakable } from '../common/breakable.tsx';
 
 export interface UserCardProps {
   user: User | null;
@@ -57,9 +58,11 @@ export function UserCard({ user, avatarBusy, onPickPicture, onVerified, onOpenAu
         </div>
         <div className={styles.details}>
           <h1 id="profile-name" className={styles.name}>
-            {user?.name || 'Lector Invitado'}
+            {breakable(user?.name || 'Lector Invitado')}
           </h1>
-          <p className={styles.email}>{user?.email || 'Lectura guardada localmente en este dispositivo'}</p>
+          <p className={styles.email}>
+            {breakable(user?.email || 'Lectura guardada localmente en este dispositivo')}
+          </p>
           <p className={styles.plan}>
             <Icon name="verified" filled size={14} />
             {user ? `Plan ${user.plan}` : 'Modo Invitado'}

@@ -1,5 +1,8 @@
 import { memo, useRef } from 'react';
+import { progressKey } from '../../catalog/references.ts';
 import { Icon } from '../common/Icon.tsx';
+import { DwellRing } from './DwellRing.tsx';
+import type { DwellViewStore } from './dwellView.ts';
 import { shortBookName } from './headerRules.ts';
 import { usePillFit } from './usePillFit.ts';
 import styles from './ReaderHeader.module.css';
@@ -10,6 +13,8 @@ export interface ReaderHeaderProps {
   chapter: number;
   validated: boolean;
   versionLabel: string;
+  /** The reading time counted for the chapter; the ring around the pill follows it. */
+  dwell?: DwellViewStore;
   onOpenBookSelector(): void;
   onOpenVersionPicker(): void;
   onOpenAudio(): void;
@@ -23,6 +28,7 @@ export const ReaderHeader = memo(function ReaderHeader({
   chapter,
   validated,
   versionLabel,
+  dwell,
   onOpenBookSelector,
   onOpenVersionPicker,
   onOpenAudio,
@@ -57,39 +63,49 @@ export const ReaderHeader = memo(function ReaderHeader({
       >
         <Icon name="menu_book" size={22} />
       </button>
-      <button
-        type="button"
-        className={styles.pill}
-        onClick={onOpenBookSelector}
-        aria-label={validated ? `${shownName} ${chapter}, Lectura validada` : `${shownName} ${chapter}`}
-        title={fit === 'short' ? `${bookName} ${chapter}` : undefined}
-      >
-        {/* The name alone gives way, smaller, then abbreviated, so the room it is judged by stays put. */}
-        <span className={styles.pillText}>
-          <span ref={nameRef} className={`${styles.pillName} ${fit === 'small' ? styles.smaller : ''}`}>
-            {shownName}
+      <span className={styles.pillPlace}>
+        <button
+          type="button"
+          className={styles.pill}
+          onClick={onOpenBookSelector}
+          aria-label={validated ? `${shownName} ${chapter}, Lectura validada` : `${shownName} ${chapter}`}
+          title={fit === 'short' ? `${bookName} ${chapter}` : undefined}
+        >
+          {/* The name alone gives way, smaller, then abbreviated, so the room it is judged by stays put. */}
+          <span className={styles.pillText}>
+            <span ref={nameRef} className={`${styles.pillName} ${fit === 'small' ? styles.smaller : ''}`}>
+              {shownName}
+            </span>
+            {/* The space is kept (white-space: pre), so the spoken name is the one shown. */}
+            <span className={styles.pillNumber}>{` ${chapter}`}</span>
           </span>
-          {/* The space is kept (white-space: pre), so the spoken name is the one shown. */}
-          <span className={styles.pillNumber}>{` ${chapter}`}</span>
-        </span>
-        <span ref={measureRef} className={styles.measure} aria-hidden="true">
-          {bookName}
-        </span>
-        <span ref={measureSmallRef} className={`${styles.measure} ${styles.smaller}`} aria-hidden="true">
-          {bookName}
-        </span>
-        {validated && (
-          <span
-            className={styles.validated}
-            role="img"
-            aria-label="Lectura validada"
-            title="Lectura validada"
-          >
-            <Icon name="check_circle" filled size={16} />
+          <span ref={measureRef} className={styles.measure} aria-hidden="true">
+            {bookName}
           </span>
+          <span ref={measureSmallRef} className={`${styles.measure} ${styles.smaller}`} aria-hidden="true">
+            {bookName}
+          </span>
+          {validated && (
+            <span
+              className={styles.validated}
+              role="img"
+              aria-label="Lectura validada"
+              title="Lectura validada"
+            >
+              <Icon name="check_circle" filled size={16} />
+            </span>
+          )}
+          <Icon name="keyboard_arrow_down" size={18} className={styles.arrow} />
+        </button>
+        {dwell && (
+          <DwellRing
+            dwell={dwell}
+            chapterKey={progressKey(bookId, chapter)}
+            chapterLabel={`${shownName} ${chapter}`}
+            validated={validated}
+          />
         )}
-        <Icon name="keyboard_arrow_down" size={18} className={styles.arrow} />
-      </button>
+      </span>
       <span ref={spacerRef} className={styles.spacer} />
       <button
         type="button"

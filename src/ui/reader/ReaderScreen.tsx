@@ -13,6 +13,7 @@ import { completionToast } from './dwellRules.ts';
 import { progressPercent } from './progressPercent.ts';
 import { ReaderHeader } from './ReaderHeader.tsx';
 import { ReaderProgress } from './ReaderProgress.tsx';
+import { ReadingKeys } from './ReadingKeys.tsx';
 import { scrollToTopAtOnce } from './scrollRoot.ts';
 import { verseSelection, type SelectionChapter } from './selection.ts';
 import { StreamPlaceholder } from './StreamPlaceholder.tsx';
@@ -26,6 +27,7 @@ import {
 } from './streamRules.ts';
 import { useDwellCount } from './useDwellCount.ts';
 import { useEndMarker } from './useEndMarker.ts';
+import { useFirstVerseMark } from './useFirstVerseMark.ts';
 import { useLatest } from './useLatest.ts';
 import { useRevealSelection } from './useRevealSelection.ts';
 import { useScrollRoot } from './useScrollRoot.ts';
@@ -63,6 +65,8 @@ export interface ReaderScreenProps {
   /** Absent while the reader keeps the study assistant off: the action bar then offers no explanation. */
   onExplainPassage?(reference: string, passageText: string): void;
   onToast(text: string): void;
+  /** "/" on a keyboard: the search screen. */
+  onOpenSearch?(): void;
 }
 
 const CompletionVibrationMs = 15;
@@ -247,7 +251,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     },
     [readingData, device, latest],
   );
-  useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
+  const dwell = useDwellCount({ tracked, stream, completedChapters: completedSet, onRead });
+  useFirstVerseMark(stream);
 
   const retry = useCallback(
     async (key: string) => {
@@ -324,6 +329,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           chapter={tracked.chapter}
           validated={completedSet.has(progressKey(tracked.bookId, tracked.chapter))}
           versionLabel={readerVersionLabel(versions, bibleVersion)}
+          dwell={dwell}
           onOpenBookSelector={header.openBookSelector}
           onOpenVersionPicker={header.openVersionPicker}
           onOpenAudio={header.openAudio}
@@ -373,6 +379,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           onToast={props.onToast}
         />
       )}
+
+      <ReadingKeys root={scrollRoot} list={listRef} header={topRef} onOpenSearch={props.onOpenSearch} />
 
       {versionPickerOpen && (
         <VersionPicker

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { ServicesProvider } from '../common/services.tsx';
 import { createServices, fakePhone, fakeServer, type FakePhone } from './readerTestKit.tsx';
+import type { FileShareResult } from '../../device/deviceServices.ts';
 import { VerseActionBar, type VerseActionBarProps } from './VerseActionBar.tsx';
 
 async function renderBar(change: Partial<VerseActionBarProps> = {}, phone: FakePhone = fakePhone()) {
@@ -27,6 +28,7 @@ async function renderBar(change: Partial<VerseActionBarProps> = {}, phone: FakeP
   return {
     props,
     phone,
+    services,
     rerender: (next: Partial<VerseActionBarProps>) => view.rerender(tree({ ...props, ...next })),
   };
 }
@@ -95,7 +97,9 @@ describe('the verse action bar', () => {
 
   it('shares through the sheet without a toast', async () => {
     const { props, phone } = await renderBar();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Compartir' }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Compartir' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Compartir texto' }));
     expect(phone.shared).toEqual([
       {
         title: 'San Juan 3:16',
@@ -107,7 +111,9 @@ describe('the verse action bar', () => {
 
   it('tells when a share fell back to the clipboard', async () => {
     const { props, phone } = await renderBar({}, fakePhone({ share: false }));
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Compartir' }));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Compartir' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Compartir texto' }));
     expect(phone.clipboard).toEqual(['«Porque de tal manera amó Dios al mundo» — San Juan 3:16 (Quillmere)']);
     expect(props.onToast).toHaveBeenCalledWith('Versículo copiado para compartir');
   });
@@ -125,5 +131,68 @@ describe('the verse action bar', () => {
     await renderBar({ onExplain: undefined });
     expect(screen.queryByRole('button', { name: 'Explicar' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Compartir' })).toBeInTheDocument();
+  });
+
+  describe('sharing as a picture', () => {
+    async function barWithPicture(picture: Blob | null, result: FileShareResult) {
+      const bar = await renderBar({ reference: 'San Juan 3:16-17' });
+      const verseImage = vi.fn(async () => picture);
+      const shareFile = vi.fn(async () => result);
+      Object.assign(bar.services.device, { verseImage, shareFile });
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Compartir' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Compartir como imagen' }));
+      return { ...bar, verseImage, shareFile };
+    }
+
+    it('draws the served words with their reference and translation, and shares the picture', async () => {
+      const picture = new Blob(['png'], { type: 'image/png' });
+      const { verseImage, shareFile, props } = await barWithPicture(picture, 'shared');
+      expect(verseImage).toHaveBeenCalledWith(
+        expect.objectContaining({
+          text: 'Porque de tal manera amó Dios al mundo',
+          reference: 'San Juan 3:16-17',
+          translation: 'RVR1909',
+        }),
+      );
+      expect(shareFile).toHaveBeenCalledWith({
+        title: 'San Juan 3:16-17',
+        text: 'San Juan 3:16-17 (RVR1909)',
+        name: 'quillmere-san-juan-3-16-17.png',
+        blob: picture,
+      });
+      expect(props.onToast).not.toHaveBeenCalled();
+      expect(screen.queryByRole('menu')).toBeNull();
+    });
+
+    it.each([
+      ['downloaded', 'Imagen del versículo descargada'],
+      ['failed', 'No se pudo compartir la imagen'],
+      ['dismissed', null],
+    ] as const)('after a share that ends %s, toasts %s', async (result, toast) => {
+      const { props } = await barWithPicture(new Blob(['png']), result);
+      if (toast) expect(props.onToast).toHaveBeenCalledWith(toast);
+      else expect(props.onToast).not.toHaveBeenCalled();
+    });
+
+    it('says so when no picture could be drawn, and shares nothing', async () => {
+      const { props, shareFile } = await barWithPicture(null, 'shared');
+      expect(shareFile).not.toHaveBeenCalled();
+      expect(props.onToast).toHaveBeenCalledWith('No se pudo crear la imagen');
+    });
+  });
+
+  it('opens the two share choices as a menu the keyboard can leave', async () => {
+    await renderBar();
+    const user = userEvent.setup();
+    const button = screen.getByRole('button', { name: 'Compartir' });
+    await user.click(button);
+    expect(button).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('menuitem', { name: 'Compartir texto' })).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(screen.getByRole('menuitem', { name: 'Compartir como imagen' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(button).toHaveFocus();
   });
 });

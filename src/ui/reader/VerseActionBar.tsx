@@ -1,8 +1,9 @@
-import { useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { HighlightPalette } from '../../catalog/palette.ts';
 import { useServices } from '../common/services.tsx';
 import { Icon } from '../common/Icon.tsx';
 import { copiedVerseText, sharedVerseText } from './verseActions.ts';
+import { themeColors, verseImageName } from './verseImage.ts';
 import styles from './VerseActionBar.module.css';
 
 export interface VerseActionBarProps {
@@ -57,8 +58,39 @@ export function VerseActionBar({
   };
 
   const share = async () => {
+    setShareMenuOpen(false);
     const result = await device.shareText({ title: reference, text: sharedVerseText(verseText, reference) });
     if (result === 'copied') onToast('Versículo copiado para compartir');
+  };
+
+  const [shareMenuOpen, setShareMenuOpen] = useState(false);
+  const drawing = useRef(false);
+  const shareImage = async () => {
+    setShareMenuOpen(false);
+    if (drawing.current) return;
+    drawing.current = true;
+    try {
+      const blob = await device.verseImage({
+        text: verseText,
+        reference,
+        translation,
+        colors: themeColors(),
+      });
+      if (!blob) {
+        onToast('No se pudo crear la imagen');
+        return;
+      }
+      const result = await device.shareFile({
+        title: reference,
+        text: `${reference} (${translation})`,
+        name: verseImageName(reference),
+        blob,
+      });
+      if (result === 'downloaded') onToast('Imagen del versículo descargada');
+      else if (result === 'failed') onToast('No se pudo compartir la imagen');
+    } finally {
+      drawing.current = false;
+    }
   };
 
   return (
@@ -115,10 +147,91 @@ export function VerseActionBar({
         <ActionButton icon="ink_highlighter" label="Resaltar" tone="accent" onClick={highlight} />
         <ActionButton icon="edit_note" label="Nota" onClick={onAddNote} />
         <ActionButton icon="content_copy" label="Copiar" onClick={copy} />
-        <ActionButton icon="share" label="Compartir" onClick={() => void share()} />
+        <ShareChoice
+          open={shareMenuOpen}
+          onToggle={() => setShareMenuOpen(!shareMenuOpen)}
+          onClose={() => setShareMenuOpen(false)}
+          onShareText={() => void share()}
+          onShareImage={() => void shareImage()}
+        />
         {onExplain && <ActionButton icon="auto_awesome" label="Explicar" tone="tinted" onClick={onExplain} />}
       </div>
     </section>
+  );
+}
+
+interface ShareChoiceProps {
+  open: boolean;
+  onToggle(): void;
+  onClose(): void;
+  onShareText(): void;
+  onShareImage(): void;
+}
+
+/** "Compartir" opens two choices above it: the words, or the words as a picture. */
+function ShareChoice({ open, onToggle, onClose, onShareText, onShareImage }: ShareChoiceProps) {
+  const placeRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+    const onPointer = (event: PointerEvent) => {
+      if (event.target instanceof Node && !placeRef.current?.contains(event.target)) onClose();
+    };
+    document.addEventListener('pointerdown', onPointer);
+    return () => document.removeEventListener('pointerdown', onPointer);
+  }, [open, onClose]);
+
+  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      onClose();
+      buttonRef.current?.focus();
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      items[(at + step + items.length) % items.length]?.focus();
+    } else if (event.key === 'Tab') {
+      onClose();
+    }
+  };
+
+  return (
+    <div ref={placeRef} className={styles.sharePlace}>
+      {open && (
+        <div
+          ref={menuRef}
+          className={styles.shareMenu}
+          role="menu"
+          aria-label="Compartir"
+          onKeyDown={onMenuKey}
+        >
+          <button type="button" role="menuitem" className={styles.shareItem} onClick={onShareText}>
+            <Icon name="notes" size={20} />
+            Compartir texto
+          </button>
+          <button type="button" role="menuitem" className={styles.shareItem} onClick={onShareImage}>
+            <Icon name="image" size={20} />
+            Compartir como imagen
+          </button>
+        </div>
+      )}
+      <button
+        ref={buttonRef}
+        type="button"
+        className={`${styles.action} ${styles.muted} ${open ? styles.actionOpen : ''}`}
+        onClick={onToggle}
+        aria-haspopup="menu"
+        aria-expanded={open}
+      >
+        <Icon name="share" size={22} />
+        <span>Compartir</span>
+      </button>
+    </div>
   );
 }
 

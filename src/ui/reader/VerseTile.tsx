@@ -4,6 +4,7 @@ import type { Highlight } from '../../state/types.ts';
 import { Icon } from '../common/Icon.tsx';
 import { highlightTint, nightHighlightGround, readingLineHeight } from './verseTypography.ts';
 import styles from './VerseTile.module.css';
+import { breakable } from '../common/breakable.tsx';
 
 export interface VerseTileProps {
   verse: Verse;
@@ -52,7 +53,7 @@ export const VerseTile = memo(function VerseTile({
       )}
       <p className={styles.text} style={{ fontSize, lineHeight: `${readingLineHeight(fontSize)}px` }}>
         <sup className={styles.number}>{verse.number}</sup>
-        <span id={textId}>{verse.text}</span>
+        <span id={textId}>{breakable(verse.text)}</span>
       </p>
     </div>
   );

@@ -2,6 +2,7 @@ import { memo, useId } from 'react';
 import { Icon } from '../common/Icon.tsx';
 import { emphasisRuns, entrySubtitle, type SearchEntry } from './searchRules.ts';
 import styles from './SearchScreen.module.css';
+import { breakable } from '../common/breakable.tsx';
 
 export interface SearchResultCardProps {
   entry: SearchEntry;
@@ -36,7 +37,7 @@ export const SearchResultCard = memo(function SearchResultCard({
         <div className={styles.cardTitles}>
           <div className={styles.titleRow}>
             <h3 className={styles.reference} id={titleId}>
-              {entry.reference}
+              {breakable(entry.reference)}
             </h3>
             <span className={styles.badge}>{translation}</span>
           </div>
@@ -58,10 +59,10 @@ export const SearchResultCard = memo(function SearchResultCard({
         {emphasisRuns(entry.text, query).map((run, index) =>
           run.emphasised ? (
             <mark key={index} className={styles.mark}>
-              {run.text}
+              {breakable(run.text)}
             </mark>
           ) : (
-            run.text
+            breakable(run.text)
           ),
         )}
       </p>

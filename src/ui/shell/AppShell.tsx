@@ -1,9 +1,11 @@
 // The one root view: the sign-in gate, or the app with its tab bar, panels and toast line.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
-import { AuthPanel } from '../auth/AuthPanel.tsx';
+import { ErrorBoundary } from '../common/ErrorBoundary.tsx';
 import { useServices } from '../common/services.tsx';
 import { BottomNav } from './BottomNav.tsx';
+import { preloadScreensWhenIdle } from './lazyScreen.ts';
+import { LazyAuthPanel, LazyReader } from './lazyScreens.ts';
 import { createShellOperations, type ShellOperations } from './shellOperations.ts';
 import { ShellPanels } from './ShellPanels.tsx';
 import { themeAttribute } from './shellRules.ts';
@@ -14,6 +16,11 @@ import { TopBar } from './TopBar.tsx';
 import styles from './AppShell.module.css';
 
 const stayOpen = () => {};
+
+export const ScreenFailedTexts = {
+  title: 'No se pudo mostrar esta pantalla',
+  line: 'Tus notas, resaltados y progreso siguen guardados. Prueba otra vez o elige otra pestaña.',
+} as const;
 
 export function AppShell() {
   const services = useServices();
@@ -29,12 +36,22 @@ export function AppShell() {
   }, [theme]);
 
   useEffect(() => ops.watchSession(), [ops]);
+  useEffect(() => ops.watchSaveFaults(), [ops]);
   useEffect(() => () => ops.dispose(), [ops]);
+  useEffect(() => preloadScreensWhenIdle(LazyReader), []);
 
   if (!signedIn) {
     return (
       <div className={styles.gate}>
-        <AuthPanel isOpen required onClose={stayOpen} onSuccess={ops.authSucceeded} onToast={ops.showToast} />
+        <Suspense fallback={null}>
+          <LazyAuthPanel.Component
+            isOpen
+            required
+            onClose={stayOpen}
+            onSuccess={ops.authSucceeded}
+            onToast={ops.showToast}
+          />
+        </Suspense>
         <Toast shell={shell} placement="gate" />
       </div>
     );
@@ -65,7 +82,10 @@ function SignedInView({ shell, ops, theme }: SignedInViewProps) {
       <div className={styles.frame}>
         <div className={styles.scroller}>
           <main className={styles.screen}>
-            <TabContent activeTab={activeTab} shell={shell} ops={ops} />
+            {/* A screen that fails to draw leaves the tab bar and the panels working; another tab starts afresh. */}
+            <ErrorBoundary resetKey={activeTab} title={ScreenFailedTexts.title} line={ScreenFailedTexts.line}>
+              <TabContent activeTab={activeTab} shell={shell} ops={ops} />
+            </ErrorBoundary>
           </main>
         </div>
         <BottomNav activeTab={activeTab} onTabChange={ops.setActiveTab} />

@@ -1,16 +1,19 @@
 // The panels over the app, bottom to top; each layer dims what lies under it.
 // A later panel takes its layer here: one import and one element reading its flag.
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { useStore } from '../../state/useStore.ts';
-import { AuthPanel } from '../auth/AuthPanel.tsx';
-import { BookSelector } from '../bookSelector/BookSelector.tsx';
 import { useServices } from '../common/services.tsx';
-import { ExplanationSheet } from '../explanation/ExplanationSheet.tsx';
-import { NarrationPlayer } from '../narration/NarrationPlayer.tsx';
-import { NoteEditor } from '../noteEditor/NoteEditor.tsx';
-import { SettingsPanel } from '../settings/SettingsPanel.tsx';
+import {
+  LazyAuthPanel,
+  LazyBookSelector,
+  LazyExplanationSheet,
+  LazyNarrationPlayer,
+  LazyNoteEditor,
+  LazySettingsPanel,
+} from './lazyScreens.ts';
+import { usePanelReady } from './lazyScreen.ts';
 import type { ShellOperations } from './shellOperations.ts';
-import { narrationChapter, noteEditorPassage, type NarrationTarget } from './shellRules.ts';
+import { narrationChapter, noteEditorPassage, type NarrationTarget, type NotePassage } from './shellRules.ts';
 import type { ShellStore } from './shellState.ts';
 import { useAssistantOn } from './useAssistantOn.ts';
 import styles from './ShellPanels.module.css';
@@ -26,37 +29,51 @@ export function ShellPanels({ shell, ops }: ShellPanelsProps) {
   // Read only while the selector is open: the reader's scrolling moves the current chapter all the time.
   const selectorBookId = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentBookId : null));
   const selectorChapter = useStore(shell, (state) => (state.bookSelectorOpen ? state.currentChapter : 0));
+  const authReady = usePanelReady(LazyAuthPanel, authOpen);
+  // Each layer waits for its own chunk alone; the rest of the view never waits for a panel.
   return (
     <>
       <div className={`${styles.layer} ${styles.bookSelector}`}>
-        {selectorBookId !== null && (
-          <BookSelector
-            currentBookId={selectorBookId}
-            currentChapter={selectorChapter}
-            onSelectChapter={ops.selectChapter}
-            onClose={ops.closeBookSelector}
-          />
-        )}
+        <Suspense fallback={null}>
+          {selectorBookId !== null && (
+            <LazyBookSelector.Component
+              currentBookId={selectorBookId}
+              currentChapter={selectorChapter}
+              onSelectChapter={ops.selectChapter}
+              onClose={ops.closeBookSelector}
+            />
+          )}
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.settings}`}>
-        {settingsOpen && <SettingsLayer ops={ops} />}
+        <Suspense fallback={null}>{settingsOpen && <SettingsLayer ops={ops} />}</Suspense>
       </div>
       <div className={`${styles.layer} ${styles.noteEditor}`}>
-        <NoteEditorLayer shell={shell} ops={ops} />
+        <Suspense fallback={null}>
+          <NoteEditorLayer shell={shell} ops={ops} />
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.auth}`}>
-        <AuthPanel
-          isOpen={authOpen}
-          onClose={ops.closeAuth}
-          onSuccess={ops.authSucceeded}
-          onToast={ops.showToast}
-        />
+        <Suspense fallback={null}>
+          {authReady && (
+            <LazyAuthPanel.Component
+              isOpen={authOpen}
+              onClose={ops.closeAuth}
+              onSuccess={ops.authSucceeded}
+              onToast={ops.showToast}
+            />
+          )}
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.narration}`}>
-        <NarrationLayer shell={shell} ops={ops} />
+        <Suspense fallback={null}>
+          <NarrationLayer shell={shell} ops={ops} />
+        </Suspense>
       </div>
       <div className={`${styles.layer} ${styles.explanation}`}>
-        <ExplanationLayer shell={shell} ops={ops} />
+        <Suspense fallback={null}>
+          <ExplanationLayer shell={shell} ops={ops} />
+        </Suspense>
       </div>
     </>
   );
@@ -69,7 +86,7 @@ function SettingsLayer({ ops }: { ops: ShellOperations }) {
   const fontSize = useStore(settings, (state) => state.fontSize);
   const assistantOn = useAssistantOn();
   return (
-    <SettingsPanel
+    <LazySettingsPanel.Component
       theme={theme}
       fontSize={fontSize}
       assistantEnabled={assistantOn}
@@ -90,6 +107,7 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const isOpen = useStore(shell, (state) => state.narrationOpen);
   const target = useStore(shell, (state) => state.narrationTarget);
+  const ready = usePanelReady(LazyNarrationPlayer, isOpen);
   // The chapter is taken as the player opens: the reader can still scroll under the dimmed layer,
   // and its chapter tracking must not move the narration to another chapter.
   const [opened, setOpened] = useState<{ target: NarrationTarget | null; asked: NarrationTarget } | null>(
@@ -101,8 +119,9 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
     setOpened(null);
   }
   const asked = isOpen ? opened?.asked : undefined;
+  if (!ready) return null;
   return (
-    <NarrationPlayer
+    <LazyNarrationPlayer.Component
       isOpen={isOpen && asked !== undefined}
       bookId={asked?.bookId ?? ''}
       chapter={asked?.chapter ?? 0}
@@ -114,24 +133,26 @@ function NarrationLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperation
   );
 }
 
-const ClosedPassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
+const ClosedPassage: NotePassage = { reference: '', passageText: '', bookId: '', chapter: 0 };
 
 /** Always present, so what the editor holds lasts from one opening to the next. */
 function NoteEditorLayer({ shell, ops }: { shell: ShellStore; ops: ShellOperations }) {
   const { settings } = useServices();
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const isOpen = useStore(shell, (state) => state.noteEditorOpen);
+  const ready = usePanelReady(LazyNoteEditor, isOpen);
   // Worked out while open only: the reader's scrolling moves the current chapter all the time.
   const passage = useStore(shell, (state) => (state.noteEditorOpen ? state : null));
   const shown = passage ? noteEditorPassage(passage.noteContext, passage) : ClosedPassage;
+  if (!ready) return null;
   return (
-    <NoteEditor
+    <LazyNoteEditor.Component
       isOpen={isOpen}
       reference={shown.reference}
       passageText={shown.passageText}
       bookId={shown.bookId}
       chapter={shown.chapter}
-      bibleVersion={bibleVersion}
+      bibleVersion={shown.version ?? bibleVersion}
       onClose={ops.closeNoteEditor}
       onSaveNote={ops.saveNote}
       onToast={ops.showToast}
@@ -145,9 +166,12 @@ function ExplanationLayer({ shell, ops }: ShellPanelsProps) {
   const request = useStore(shell, (state) => state.explanationRequest);
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const assistantOn = useAssistantOn();
+  const isOpen = assistantOn && request !== null;
+  const ready = usePanelReady(LazyExplanationSheet, isOpen);
+  if (!ready) return null;
   return (
-    <ExplanationSheet
-      isOpen={assistantOn && request !== null}
+    <LazyExplanationSheet.Component
+      isOpen={isOpen}
       reference={request?.reference ?? ''}
       passageText={request?.passageText ?? ''}
       bibleVersion={bibleVersion}

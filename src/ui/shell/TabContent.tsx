@@ -1,20 +1,15 @@
 // The active tab's screen with what the shell hands it. Each tab reads only the fields it shows.
 // A later screen replaces its placeholder here: one import and one element.
-import { useMemo, type JSX } from 'react';
+import { Suspense, useMemo, type JSX } from 'react';
 import { accountKey } from '../../net/authSession.ts';
 import { recordsOf } from '../../state/owners.ts';
 import { unconfirmedCounts } from '../../state/syncLedger.ts';
 import type { Owned } from '../../state/types.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
-import { ChatScreen } from '../chat/ChatScreen.tsx';
 import { HomeScreen } from '../home/HomeScreen.tsx';
-import { LibraryScreen } from '../library/LibraryScreen.tsx';
-import { ProfileScreen } from '../profile/ProfileScreen.tsx';
-// Bundled with the shell rather than loaded on first use: with the server gone, a late load
-// would fail and take the whole view down with it.
-import { ReaderScreen } from '../reader/ReaderScreen.tsx';
-import { SearchScreen } from '../search/SearchScreen.tsx';
+// Home is the first view; the others come in chunks fetched once it is up (and kept by the shell cache).
+import { LazyChat, LazyLibrary, LazyProfile, LazyReader, LazySearch } from './lazyScreens.ts';
 import type { ShellOperations } from './shellOperations.ts';
 import type { ShellStore, TabId } from './shellState.ts';
 import { useAssistantOn } from './useAssistantOn.ts';
@@ -74,7 +69,7 @@ function ReaderTab({ shell, ops }: TabProps) {
   const fontSize = useStore(settings, (state) => state.fontSize);
   const assistantOn = useAssistantOn();
   return (
-    <ReaderScreen
+    <LazyReader.Component
       bookId={readerTarget.bookId}
       chapter={readerTarget.chapter}
       bibleVersion={bibleVersion}
@@ -95,6 +90,7 @@ function ReaderTab({ shell, ops }: TabProps) {
       onOpenAddNoteModal={ops.openNoteEditorFor}
       onExplainPassage={assistantOn ? ops.explainPassage : undefined}
       onToast={ops.showToast}
+      onOpenSearch={() => ops.setActiveTab('busqueda')}
     />
   );
 }
@@ -103,7 +99,7 @@ function SearchTab({ ops }: TabProps) {
   const { settings } = useServices();
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   return (
-    <SearchScreen
+    <LazySearch.Component
       bibleVersion={bibleVersion}
       onNavigateToReader={ops.navigateToReader}
       onToast={ops.showToast}
@@ -116,7 +112,7 @@ function ChatTab({ shell, ops }: TabProps) {
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   const initialPrompt = useStore(shell, (state) => state.initialPrompt);
   return (
-    <ChatScreen
+    <LazyChat.Component
       bibleVersion={bibleVersion}
       initialPrompt={initialPrompt}
       onClearInitialPrompt={ops.clearInitialPrompt}
@@ -131,7 +127,7 @@ function LibraryTab({ ops }: TabProps) {
   const highlights = useOwnRecords(useStore(readingData, (data) => data.highlights));
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
   return (
-    <LibraryScreen
+    <LazyLibrary.Component
       notes={notes}
       highlights={highlights}
       bibleVersion={bibleVersion}
@@ -154,7 +150,7 @@ function ProfileTab({ ops }: TabProps) {
     [ledger, owner, notes, highlights],
   );
   return (
-    <ProfileScreen
+    <LazyProfile.Component
       notes={notes}
       highlights={highlights}
       unconfirmed={unconfirmed}
@@ -179,6 +175,11 @@ const TabScreens: Record<TabId, (props: TabProps) => JSX.Element> = {
 
 export function TabContent({ activeTab, shell, ops }: TabContentProps) {
   const Screen = TabScreens[activeTab];
-  // Keyed by tab: leaving a tab discards its screen and whatever it held.
-  return <Screen key={activeTab} shell={shell} ops={ops} />;
+  // Keyed by tab: leaving a tab discards its screen and whatever it held. Nothing is drawn in its
+  // place while a chunk is still on its way: the tab bar and top bar stay where they are.
+  return (
+    <Suspense key={activeTab} fallback={null}>
+      <Screen shell={shell} ops={ops} />
+    </Suspense>
+  );
 }

@@ -3,6 +3,8 @@ import type { Highlight, Note } from '../../state/types.ts';
 import { createShellOperations } from './shellOperations.ts';
 import { createShellStore } from './shellState.ts';
 import { createTestServices, GoodPassword, TestBaseUrl, TestUser } from '../common/testServices.ts';
+import { SaveFaultTexts } from '../../state/saveFaults.ts';
+import { memoryStorage } from '../../state/storage.ts';
 import { unconfirmedCounts } from '../../state/syncLedger.ts';
 import { testHighlight, testNote as note } from '../../state/testRecords.ts';
 
@@ -40,6 +42,26 @@ afterEach(() => {
 });
 
 describe('navigation to the reader', () => {
+  it('starts both opening chapters of a navigation, and of the reader tab, before the reader asks', async () => {
+    const { ops, server, settings } = await setUp();
+    const version = settings.getState().bibleVersion;
+    const chapters = () =>
+      server.calls
+        .filter((call) => call.url.includes('/chapters/'))
+        .map((call) => call.url.replace(`${TestBaseUrl}/bibles/${version}/books/`, ''));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    ops.navigateToReader('salmos', 23);
+    await vi.waitFor(() => expect(chapters()).toEqual(['salmos/chapters/23', 'salmos/chapters/24']));
+    // The server has none of them, so each opening asks again; staying on the reader asks nothing.
+    await settled();
+    ops.setActiveTab('inicio');
+    ops.setActiveTab('lectura');
+    ops.setActiveTab('lectura');
+    await vi.waitFor(() => expect(chapters()).toHaveLength(4));
+    await settled();
+    expect(chapters().slice(2)).toEqual(['salmos/chapters/23', 'salmos/chapters/24']);
+  });
+
   it('normalises the book, keeps the chapter when none is given, saves the position and opens the reader', async () => {
     const { ops, shell, readingData } = await setUp();
     ops.changeChapter('salmos', 23);
@@ -62,6 +84,28 @@ describe('navigation to the reader', () => {
     expect(shell.getState().readerTarget).toEqual({ bookId: 'salmos', chapter: 23 });
     expect(readingData.getState().lastPosition).toEqual({ bookId: 'salmos', chapter: 25 });
     expect(shell.getState().activeTab).toBe('inicio');
+  });
+
+  it('a version change keeps the reader on the chapter being read and its selection', async () => {
+    const { ops, shell, settings, readingData } = await setUp();
+    ops.navigateToReader('juan', 3);
+    ops.changeChapter('juan', 4);
+    ops.toggleVerse(16, 'juan', 4);
+    ops.changeVersion('kjv');
+    expect(settings.getState().bibleVersion).toBe('kjv');
+    expect(shell.getState()).toMatchObject({
+      readerTarget: { bookId: 'juan', chapter: 4 },
+      selectedVerseNumbers: [16],
+      activeTab: 'lectura',
+    });
+    expect(readingData.getState().lastPosition).toEqual({ bookId: 'juan', chapter: 4 });
+  });
+
+  it('a note opened from the reader keeps the version its passage is quoted from', async () => {
+    const { ops, shell } = await setUp();
+    ops.changeVersion('kjv');
+    ops.openNoteEditorFor('San Juan 3:16', 'For God so loved the world');
+    expect(shell.getState().noteContext).toMatchObject({ reference: 'San Juan 3:16', version: 'kjv' });
   });
 
   it('a navigation to another chapter empties the selection; one to the same target keeps it', async () => {
@@ -347,6 +391,73 @@ describe('the toast line', () => {
     expect(shell.getState()).toMatchObject({ heroBookmarked: true, toastText: 'Versículo guardado' });
     ops.toggleHeroBookmark();
     expect(shell.getState()).toMatchObject({ heroBookmarked: false, toastText: 'Versículo desmarcado' });
+  });
+});
+
+describe('a phone that cannot keep what changes', () => {
+  /** Storage that refuses every write once `refusing` names an error. */
+  async function setUpRefusing() {
+    const inner = memoryStorage();
+    const control: { refusing: string | null } = { refusing: null };
+    const storage = {
+      ...inner,
+      setItem(name: string, value: string) {
+        if (control.refusing) throw new DOMException('refused', control.refusing);
+        inner.setItem(name, value);
+      },
+    };
+    const { services } = await createTestServices({ token: 'session-saved', storage });
+    const shell = createShellStore(services.readingData.getState().lastPosition);
+    const ops = createShellOperations({ shell, ...services });
+    return { ...services, shell, ops, control, inner };
+  }
+
+  it.each([
+    ['QuotaExceededError', SaveFaultTexts.full],
+    ['SecurityError', SaveFaultTexts.refused],
+  ])(
+    'says so after a write refused with %s, over the toast of the action, keeping the note',
+    async (error, text) => {
+      vi.useFakeTimers({ now: Now });
+      const { ops, shell, control, readingData } = await setUpRefusing();
+      const stop = ops.watchSaveFaults();
+      control.refusing = error;
+      ops.saveNote(note('n-1'));
+      ops.showToast('Nota guardada');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.getState().toastText).toBe(text);
+      expect(readingData.getState().notes.map((n) => n.id)).toEqual(['n-1']);
+
+      vi.advanceTimersByTime(2500);
+      readingData.setLastPosition('salmos', 23);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.getState().toastText).toBeNull();
+      // Each note or highlight made while nothing is kept is told again.
+      ops.saveNote(note('n-2'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.getState().toastText).toBe(text);
+      stop();
+    },
+  );
+
+  it('writes everything held once room returns, and tells of the next failure again', async () => {
+    vi.useFakeTimers({ now: Now });
+    const { ops, shell, control, readingData, inner } = await setUpRefusing();
+    const stop = ops.watchSaveFaults();
+    control.refusing = 'QuotaExceededError';
+    ops.saveNote(note('n-1'));
+    await vi.advanceTimersByTimeAsync(2500);
+
+    control.refusing = null;
+    readingData.setLastPosition('salmos', 23);
+    const stored = JSON.parse(inner.getItem('@quillmere_user_data_v1')!).state;
+    expect(stored.notes.map((n: Note) => n.id)).toEqual(['n-1']);
+
+    control.refusing = 'QuotaExceededError';
+    ops.saveNote(note('n-2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.getState().toastText).toBe(SaveFaultTexts.full);
+    stop();
   });
 });
 

@@ -6,6 +6,7 @@ import type { BibleApiService } from '../../net/bibleApi.ts';
 import { ownedBy, recordsOf } from '../../state/owners.ts';
 import type { ReaderSettingsStore } from '../../state/readerSettings.ts';
 import type { ReadingDataStore } from '../../state/readingData.ts';
+import { SaveFaultTexts, type SaveFault, type SaveFaults } from '../../state/saveFaults.ts';
 import { createSyncLedger, type SyncLedger } from '../../state/syncLedger.ts';
 import type { StudyAssistantStore } from '../../state/studyAssistant.ts';
 import type { Highlight, Note, Theme } from '../../state/types.ts';
@@ -28,8 +29,10 @@ export interface ShellDeps {
   readingData: ReadingDataStore;
   settings: ReaderSettingsStore;
   auth: Pick<AuthSessionStore, 'getState' | 'subscribe'>;
-  bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'>;
+  bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'> &
+    Partial<Pick<BibleApiService, 'prefetchOpening'>>;
   studyAssistant: Pick<StudyAssistantStore, 'getState' | 'setEnabled'>;
+  saveFaults?: Pick<SaveFaults, 'getState' | 'subscribe'>;
 }
 
 export interface ShellOperations {
@@ -82,6 +85,8 @@ export interface ShellOperations {
   importRecords(notes: Note[], highlights: Highlight[]): { notes: number; highlights: number };
   /** Pulls synced data now if signed in, and again at every later sign-in; returns the unsubscribe. */
   watchSession(): () => void;
+  /** Tells the reader, once per fault, that the phone is not keeping their changes; returns the unsubscribe. */
+  watchSaveFaults(): () => void;
   dispose(): void;
 }
 
@@ -92,6 +97,7 @@ export function createShellOperations({
   auth,
   bibleApi,
   studyAssistant,
+  saveFaults,
 }: ShellDeps): ShellOperations {
   const toast = createToastLine(shell);
   const showToast = toast.show;
@@ -130,11 +136,17 @@ export function createShellOperations({
     // A selection made for the old stream would show on, or be stored for, a chapter the reader left.
     const moved =
       target.bookId !== before.readerTarget.bookId || target.chapter !== before.readerTarget.chapter;
+    openReaderAt(target);
     shell.setState({
       readerTarget: target,
       activeTab: 'lectura',
       ...(moved ? { selectedVerseNumbers: [] } : {}),
     });
+  }
+
+  /** The reader asks for its two opening chapters in turn; both are on their way before it is drawn. */
+  function openReaderAt(target: { bookId: string; chapter: number }): void {
+    bibleApi.prefetchOpening?.(settings.getState().bibleVersion, target.bookId, target.chapter);
   }
 
   // The token a pull last ran for; a sign-out forgets it so the next sign-in pulls again.
@@ -171,6 +183,18 @@ export function createShellOperations({
       .catch(() => {});
   }
 
+  // A fault is told after the action that met it has shown its own toast, so the fault is what is seen.
+  let faultToast: ReturnType<typeof setTimeout> | undefined;
+  function tellFault(fault: SaveFault): void {
+    clearTimeout(faultToast);
+    faultToast = setTimeout(() => showToast(SaveFaultTexts[fault]), 0);
+  }
+  /** After a note or highlight of the reader's: while the phone keeps nothing, each one is told. */
+  function tellIfNotKept(): void {
+    const latest = saveFaults?.getState().latest;
+    if (latest && latest !== 'session') tellFault(latest);
+  }
+
   const clearVerseSelection = () => shell.setState({ selectedVerseNumbers: [] });
   // While the reader keeps the assistant off, nothing leads to it: no sheet, no chat, no question.
   const assistantOn = () => studyAssistant.getState().enabled;
@@ -179,6 +203,8 @@ export function createShellOperations({
     showToast,
     setActiveTab(tab) {
       if (tab === 'chat' && !assistantOn()) return;
+      if (tab === 'lectura' && shell.getState().activeTab !== 'lectura')
+        openReaderAt(shell.getState().readerTarget);
       shell.setState({ activeTab: tab });
     },
     navigateToReader,
@@ -203,19 +229,28 @@ export function createShellOperations({
       );
       void push(before.notes, highlightPushList(made, before.highlights));
       showToast(highlightToast(made.length));
+      tellIfNotKept();
     },
 
     saveNote(note) {
       const before = readingData.getState();
       const stored = readingData.addNote(ownedBy(note, account()));
       void push(notePushList(stored, before.notes), readingData.getState().highlights);
+      tellIfNotKept();
     },
 
     changeChapter(bookId, chapter) {
       shell.setState({ currentBookId: bookId, currentChapter: chapter });
       readingData.setLastPosition(bookId, chapter);
     },
-    changeVersion: (id) => settings.setBibleVersion(id),
+    changeVersion(id) {
+      settings.setBibleVersion(id);
+      // The stream starts again in the other translation at the chapter on screen, not where it was opened.
+      const { currentBookId, currentChapter, activeTab } = shell.getState();
+      const target = { bookId: currentBookId, chapter: currentChapter };
+      if (activeTab === 'lectura') openReaderAt(target);
+      shell.setState({ readerTarget: target });
+    },
     setTheme: (theme) => settings.setTheme(theme),
     setFontSize: (size) => settings.setFontSize(size),
 
@@ -245,7 +280,12 @@ export function createShellOperations({
     openNoteEditorFor(reference, passageText) {
       // The action bar shows the selection, whose chapter stays put while the current one follows scrolling.
       const { selectionBookId: bookId, selectionChapter: chapter } = shell.getState();
-      shell.setState({ noteContext: { reference, passageText, bookId, chapter }, noteEditorOpen: true });
+      // The reader's selection is quoted from the version being read.
+      const { bibleVersion: version } = settings.getState();
+      shell.setState({
+        noteContext: { reference, passageText, bookId, chapter, version },
+        noteEditorOpen: true,
+      });
     },
     openNoteEditor: () => shell.setState({ noteEditorOpen: true }),
     closeNoteEditor: () => shell.setState({ noteEditorOpen: false, noteContext: null }),
@@ -290,6 +330,7 @@ export function createShellOperations({
     toggleBookmarkNote(noteId) {
       readingData.toggleBookmarkNote(noteId, account());
       showToast('Marcador actualizado');
+      tellIfNotKept();
     },
 
     syncLedger: ledger,
@@ -328,6 +369,25 @@ export function createShellOperations({
       pullIfNewSession();
       return auth.subscribe(pullIfNewSession);
     },
-    dispose: () => toast.dispose(),
+    watchSaveFaults() {
+      if (!saveFaults) return () => {};
+      let told: SaveFault | null = null;
+      const check = () => {
+        const { latest } = saveFaults.getState();
+        if (latest === told) return;
+        told = latest;
+        if (latest !== null) tellFault(latest);
+      };
+      check();
+      const unsubscribe = saveFaults.subscribe(check);
+      return () => {
+        unsubscribe();
+        clearTimeout(faultToast);
+      };
+    },
+    dispose() {
+      toast.dispose();
+      clearTimeout(faultToast);
+    },
   };
 }

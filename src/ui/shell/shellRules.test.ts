@@ -175,15 +175,19 @@ describe('noteEditorPassage', () => {
   it.each([
     ['genesis', 1, 'Génesis 1:1'],
     ['salmos', 23, 'Salmos 23:1'],
-  ])('with nothing selected in built-in %s %i, quotes its own first verse', (bookId, chapter, reference) => {
-    const onScreen = { ...inGenesis3(), currentBookId: bookId, currentChapter: chapter };
-    expect(noteEditorPassage(null, onScreen)).toEqual({
-      reference,
-      passageText: builtinPassage(bookId, chapter)!.verses[0]!.text,
-      bookId,
-      chapter,
-    });
-  });
+  ])(
+    'with nothing selected in built-in %s %i, quotes its own first verse, of the 1909 text',
+    (bookId, chapter, reference) => {
+      const onScreen = { ...inGenesis3(), currentBookId: bookId, currentChapter: chapter };
+      expect(noteEditorPassage(null, onScreen)).toEqual({
+        reference,
+        passageText: builtinPassage(bookId, chapter)!.verses[0]!.text,
+        bookId,
+        chapter,
+        version: '592420522e16049f-01',
+      });
+    },
+  );
 });
 
 describe('narrationChapter', () => {

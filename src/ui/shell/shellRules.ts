@@ -1,5 +1,6 @@
 // The shell's pure rules: names, records and lists it builds from its state, kept apart so they read as tables.
 import { builtinPassage } from '../../catalog/builtinPassages.ts';
+import { DefaultBibleVersion } from '../../catalog/content.ts';
 import { colorNameOf } from '../../catalog/palette.ts';
 import { findBookOrFirst, highlightKey, normalizeBookId } from '../../catalog/references.ts';
 import type { ReadingPosition } from '../../catalog/types.ts';
@@ -128,6 +129,8 @@ export interface PassageContext {
 export interface NotePassage extends PassageContext {
   bookId: string;
   chapter: number;
+  /** The Bible version the text is quoted from; absent for the version being read. */
+  version?: string;
 }
 
 /**
@@ -150,6 +153,8 @@ export function noteEditorPassage(noteContext: NotePassage | null, selection: Ve
     passageText: builtinFirst ?? named,
     bookId,
     chapter,
+    // The built-in verse is the default edition's wording, whatever version is read.
+    ...(builtinFirst !== undefined ? { version: DefaultBibleVersion } : {}),
   };
 }
 

@@ -1,0 +1,57 @@
+// Compresses JSON answers worth it (chapters, searches, sync pulls) for clients that take brotli or gzip.
+import { pipeline, Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createLruCache } from '../lruCache.ts';
+import { chooseEncoding, varyOnEncoding } from './encoding.ts';
+
+/** Smaller answers go as they are: compressing them saves less than it costs. */
+export const CompressAboveBytes = 1024;
+
+// Fast levels: answers are compressed as they are sent, and a cached body only once.
+const BrotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+const GzipOptions = { level: 6 };
+const CachedBodies = 1000;
+
+const isJson = (reply: FastifyReply) =>
+  String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+
+export function installCompression(app: FastifyInstance) {
+  // Keyed by the body text itself: the routes' caches hand the same string again, whose hash V8 keeps.
+  const compressed = createLruCache<Buffer>(CachedBodies);
+
+  function compressText(encoding: 'br' | 'gzip', body: string | Buffer): Buffer {
+    const key = typeof body === 'string' ? `${encoding}\n${body}` : undefined;
+    const held = key === undefined ? undefined : compressed.get(key);
+    if (held !== undefined) return held;
+    const made =
+      encoding === 'br' ? zlib.brotliCompressSync(body, BrotliOptions) : zlib.gzipSync(body, GzipOptions);
+    if (key !== undefined) compressed.set(key, made);
+    return made;
+  }
+
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (!isJson(reply) || reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
+    const isStream = payload instanceof Readable;
+    const size =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : -1;
+    // A stream's length is unknown beforehand; a sync pull is the one streamed answer, and often large.
+    if (!isStream && size < CompressAboveBytes) return payload;
+    reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === 'identity') return payload;
+    reply.header('Content-Encoding', encoding);
+    reply.removeHeader('content-length');
+    if (isStream) {
+      const compressor =
+        encoding === 'br' ? zlib.createBrotliCompress(BrotliOptions) : zlib.createGzip(GzipOptions);
+      // A failing source fails the compressed stream too, so the answer is cut off rather than left open.
+      return pipeline(payload, compressor, () => {});
+    }
+    return compressText(encoding, payload as string | Buffer);
+  });
+}
