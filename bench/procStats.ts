@@ -21,3 +21,20 @@ export function cpuMicros(pid: number): number {
   if (!Number.isFinite(user) || !Number.isFinite(system)) throw new Error(`Unreadable /proc/${pid}/stat`);
   return ((user + system) * 1_000_000) / TicksPerSecond;
 }
+
+/**
+ * Resolves once the process has used under 5 % of one CPU over two samples in a row, or after `limitMs`:
+ * a server that is still warming its caches in the background would share the machine with the load.
+ */
+export async function settled(pid: number, limitMs = 120_000, sampleMs = 500): Promise<number> {
+  const start = Date.now();
+  let quiet = 0;
+  let before = cpuMicros(pid);
+  while (Date.now() - start < limitMs && quiet < 2) {
+    await new Promise((resolve) => setTimeout(resolve, sampleMs));
+    const now = cpuMicros(pid);
+    quiet = now - before < sampleMs * 1000 * 0.05 ? quiet + 1 : 0;
+    before = now;
+  }
+  return Date.now() - start;
+}

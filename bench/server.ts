@@ -30,6 +30,7 @@ try {
     connections,
     assistant: true,
     onCase: (_key, result) => row(result),
+    onSettled: (ms) => console.log(`server settled ${ms} ms after its start (common words searched)`),
   });
   const { cases } = figures;
   const ratio = (a: ServerCase | undefined, b: ServerCase | undefined, of: keyof ServerCase) =>

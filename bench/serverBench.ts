@@ -11,7 +11,7 @@ import { BaselineFolder } from './baselines.ts';
 import { ChapterPath, SearchPath } from './benchPaths.ts';
 import { startBenchServer } from './benchServer.ts';
 import { runLoad, type LoadRequest, type LoadResult } from './load.ts';
-import { cpuMicros } from './procStats.ts';
+import { cpuMicros, settled } from './procStats.ts';
 
 export interface ServerCase extends LoadResult {
   label: string;
@@ -36,6 +36,8 @@ export interface ServerBenchOptions {
   assistant?: boolean;
   /** Told each case as it ends. */
   onCase?(key: string, result: ServerCase): void;
+  /** Told how long the server took to settle after its start. */
+  onSettled?(ms: number): void;
 }
 
 const Version = '592420522e16049f-01';
@@ -117,6 +119,8 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
     fs.writeFileSync(path.join(folder, 'search.json'), await getBody(server.port, SearchPath));
     await server.restart();
     await getBody(server.port, StaticChapter);
+    // The common words are searched in the background after a start; the load begins once that is done.
+    options.onSettled?.(await settled(server.pid()));
 
     // More distinct words than the search cache holds, asked in turn, so every search reaches the index.
     const words = new Set<string>();

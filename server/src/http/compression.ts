@@ -1,5 +1,6 @@
 // Compresses JSON answers worth it (chapters, searches, sync pulls) for clients that take brotli or gzip.
 import { pipeline, Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createLruCache } from '../lruCache.ts';
@@ -8,9 +9,15 @@ import { chooseEncoding, varyOnEncoding } from './encoding.ts';
 /** Smaller answers go as they are: compressing them saves less than it costs. */
 export const CompressAboveBytes = 1024;
 
-// Fast levels: answers are compressed as they are sent, and a cached body only once.
-const BrotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+// Fast levels: answers are compressed as they are sent, and a cached body only once. A window of 256 KB
+// holds any answer but a sync pull whole, and costs the encoder far less memory than the default 4 MB.
+const BrotliOptions = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+};
 const GzipOptions = { level: 6 };
+// On libuv's threads, so that a burst of fresh answers is compressed side by side and the loop stays free.
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
 const CachedBodies = 1000;
 
 const isJson = (reply: FastifyReply) =>
@@ -20,12 +27,11 @@ export function installCompression(app: FastifyInstance) {
   // Keyed by the body text itself: the routes' caches hand the same string again, whose hash V8 keeps.
   const compressed = createLruCache<Buffer>(CachedBodies);
 
-  function compressText(encoding: 'br' | 'gzip', body: string | Buffer): Buffer {
+  async function compressText(encoding: 'br' | 'gzip', body: string | Buffer): Promise<Buffer> {
     const key = typeof body === 'string' ? `${encoding}\n${body}` : undefined;
     const held = key === undefined ? undefined : compressed.get(key);
     if (held !== undefined) return held;
-    const made =
-      encoding === 'br' ? zlib.brotliCompressSync(body, BrotliOptions) : zlib.gzipSync(body, GzipOptions);
+    const made = encoding === 'br' ? await brotli(body, BrotliOptions) : await gzip(body, GzipOptions);
     if (key !== undefined) compressed.set(key, made);
     return made;
   }
