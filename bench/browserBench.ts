@@ -348,6 +348,8 @@ export interface AppendFigures {
   longestFrameP95: number;
   /** p95 of every frame interval during the appends, ms. */
   frameP95: number;
+  /** p95 of the frames that drew each jump to the end, ms. */
+  jumpFrameP95: number;
 }
 
 export interface StreamRun {
@@ -460,6 +462,10 @@ async function appends(page: Page, count: number): Promise<AppendFigures> {
     ),
     frameP95: percentile(
       results.flatMap((result) => result.frames),
+      0.95,
+    ),
+    jumpFrameP95: percentile(
+      results.map((result) => result.jumpFrame),
       0.95,
     ),
   };

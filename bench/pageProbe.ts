@@ -106,7 +106,7 @@ export const ProbeScript = `(() => {
       const now = await frame();
       deltas.push(now - last);
       last = now;
-      if (now - jumpedAt > timeoutMs) return { latency: NaN, frames: deltas };
+      if (now - jumpedAt > timeoutMs) return { latency: NaN, jumpFrame: deltas[0] ?? 0, frames: deltas.slice(1) };
     }
     const arrivals = Object.values(probe.firstSeen).filter((at) => at >= jumpedAt);
     const latency = Math.min(...arrivals) - jumpedAt;
@@ -115,7 +115,8 @@ export const ProbeScript = `(() => {
       deltas.push(now - last);
       last = now;
     }
-    return { latency, frames: deltas };
+    // The first frame draws the page scrolled to its end, as any jump would: told apart from the append's.
+    return { latency, jumpFrame: deltas[0] ?? 0, frames: deltas.slice(1) };
   };
   /** Resolves once no chapter has entered the stream for quietMs, or false after timeoutMs. */
   probe.settle = async (quietMs, timeoutMs) => {
@@ -210,6 +211,9 @@ export interface ProbeState {
 
 export interface AppendResult {
   latency: number;
+  /** The frame that drew the jump to the end, before the append began. */
+  jumpFrame: number;
+  /** The frames after it, until three after the chapter arrived. */
   frames: number[];
 }
 

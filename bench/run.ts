@@ -217,6 +217,14 @@ function rows(measured: Measured): Row[] {
       pass: longest.median <= dropped,
       limit: dropped,
     },
+    note: 'after the jump to the end',
+  });
+  out.push({
+    group: streamGroup,
+    label: 'the frame drawing the jump to the end, p95',
+    unit: 'ms',
+    value: st((r) => Math.max(r.firstAppends.jumpFrameP95, r.lateAppends.jumpFrameP95)),
+    beside: { label: 'idle frame', value: frame },
   });
   compared(
     streamGroup,

@@ -4,6 +4,14 @@ import { useLayoutEffect, type RefObject } from 'react';
 /** The root property the toast line reads: px from the bottom edge that it keeps clear of. */
 export const ToastClearanceProperty = '--bottom-layer-reach';
 
+/**
+ * The element the property is set on: the toast line itself when drawn, so a change restyles that line
+ * alone; set on the document's root, it would restyle every element of the page.
+ */
+export function clearanceHolder(doc: Document): HTMLElement {
+  return doc.querySelector<HTMLElement>('[data-toast-line]') ?? doc.documentElement;
+}
+
 /** Sets the clearance; the answer puts back what stood there before, for a layer under this one. */
 export function setToastClearance(root: HTMLElement, px: number): () => void {
   const before = root.style.getPropertyValue(ToastClearanceProperty);
@@ -20,7 +28,7 @@ export function useToastClearance(layer: RefObject<HTMLElement | null>): void {
     const element = layer.current;
     if (!element) return;
     const bottom = parseFloat(getComputedStyle(element).bottom) || 0;
-    return setToastClearance(element.ownerDocument.documentElement, bottom + element.offsetHeight);
+    return setToastClearance(clearanceHolder(element.ownerDocument), bottom + element.offsetHeight);
   }, [layer]);
 }
 
@@ -44,7 +52,7 @@ export function useBottomReach(
   useLayoutEffect(() => {
     const element = layer.current;
     if (!shown || !element) return;
-    const root = element.ownerDocument.documentElement;
+    const root = clearanceHolder(element.ownerDocument);
     const publish = () => {
       const bottom = parseFloat(getComputedStyle(element).bottom) || 0;
       root.style.setProperty(ToastClearanceProperty, `${Math.ceil(bottom + element.offsetHeight)}px`);

@@ -1,7 +1,7 @@
 // Tells the toast line how far the open sheet reaches up from the bottom edge, so that a toast (the
 // speed, the end of the chapter) stands above the sheet instead of over its play button.
 import { useLayoutEffect, type RefObject } from 'react';
-import { ToastClearanceProperty as BottomReachProperty } from '../common/toastClearance.ts';
+import { clearanceHolder, ToastClearanceProperty as BottomReachProperty } from '../common/toastClearance.ts';
 
 /** `content` is an element that fills the sheet's top edge, inside the dialog panel. */
 export function useToastClearance(content: RefObject<HTMLElement | null>): void {
@@ -9,7 +9,7 @@ export function useToastClearance(content: RefObject<HTMLElement | null>): void 
     const panel = content.current?.parentElement;
     const layer = panel?.offsetParent;
     if (!panel || !(layer instanceof HTMLElement)) return;
-    const root = panel.ownerDocument.documentElement;
+    const root = clearanceHolder(panel.ownerDocument);
     // A bar under the sheet may have published its own reach; it gets it back when the sheet goes.
     const before = root.style.getPropertyValue(BottomReachProperty);
     // Layout offsets, not the drawn box: the sheet is still rising when this first runs.

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import type { Note } from '../../state/types.ts';
 import { Dialog } from '../common/Dialog.tsx';
 import { Icon } from '../common/Icon.tsx';
-import { setToastClearance } from '../common/toastClearance.ts';
+import { clearanceHolder, setToastClearance } from '../common/toastClearance.ts';
 import { useTranslationAbbr } from '../common/useTranslationAbbr.ts';
 import {
   buildNote,
@@ -118,7 +118,7 @@ function EditorDialog({
     if (!actions || !layer) return;
     const reach = layer.getBoundingClientRect().bottom - actions.getBoundingClientRect().top + 6;
     restoreClearance.current?.();
-    restoreClearance.current = setToastClearance(actions.ownerDocument.documentElement, reach);
+    restoreClearance.current = setToastClearance(clearanceHolder(actions.ownerDocument), reach);
   }, []);
 
   const chipsRef = useRef<HTMLDivElement>(null);

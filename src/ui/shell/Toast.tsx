@@ -19,7 +19,7 @@ export function Toast({ shell, placement = 'app' }: ToastProps) {
   const tone = text === null ? 'success' : toastTone(text);
   // The live region stays in the document so that every new text is announced.
   return (
-    <div className={`${styles.line} ${styles[placement]}`} role="status" aria-live="polite">
+    <div className={`${styles.line} ${styles[placement]}`} role="status" aria-live="polite" data-toast-line>
       {text !== null && (
         <div
           key={text}
