@@ -1,7 +1,7 @@
 // Lets the toast line stand above a layer near the bottom edge, so that a toast never hides its buttons.
 import { useLayoutEffect, type RefObject } from 'react';
 
-/** The root property the toast line reads: px from the bottom edge that it keeps clear of. */
+/** The property the toast line reads: px from the bottom edge that it keeps clear of. */
 export const ToastClearanceProperty = '--bottom-layer-reach';
 
 /**
