@@ -343,41 +343,41 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     }
   }
 
-  /** Rows and characters of one write transaction. */
+  /** Rows and characters of one write statement. */
   const WriteBatchRows = 250;
   const WriteBatchChars = 250_000;
   const DeleteBatchRows = 2000;
 
-  /** Writes `records` last to first, so the first gets the highest place. */
-  async function writeBatch(userId: string, kind: SyncKind, records: readonly SyncRecord[]) {
-    await inTransaction(pool, async (client) => {
-      await lockAccount(client, userId);
-      const top = await client.query<{ seq: number | null }>(
-        'SELECT max(seq) AS seq FROM sync_records WHERE user_id = $1 AND kind = $2',
-        [userId, kind],
-      );
-      let seq = top.rows[0]?.seq ?? 0;
-      const ordered = [...records].reverse().map((record) => ({ record, seq: ++seq }));
-      const upsert = `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
-        SELECT $1::text, $2::text, * FROM unnest($3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::int[], $8::text[])
-        ON CONFLICT (user_id, kind, record_key) DO UPDATE SET updated_at = excluded.updated_at,
-          seq = excluded.seq, digest = excluded.digest, size = excluded.size, body = excluded.body
-        WHERE excluded.updated_at >= sync_records.updated_at`;
-      const write = (rows: typeof ordered) =>
-        client.query(upsert, [
-          userId,
-          kind,
-          rows.map(({ record }) => record.key),
-          rows.map(({ record }) => record.updatedAt),
-          rows.map((row) => row.seq),
-          rows.map(({ record }) => record.digest),
-          rows.map(({ record }) => record.size),
-          rows.map(({ record }) => record.json),
-        ]);
-      // One statement may not change a row twice: a key pushed twice is written a row at a time.
-      if (new Set(records.map((record) => record.key)).size === records.length) await write(ordered);
-      else for (const row of ordered) await write([row]);
-    });
+  /** Writes `records` last to first above `seq`, so the first gets the highest place; answers the top seq. */
+  async function writeBatch(
+    client: pg.PoolClient,
+    userId: string,
+    kind: SyncKind,
+    records: readonly SyncRecord[],
+    below: number,
+  ): Promise<number> {
+    let seq = below;
+    const ordered = [...records].reverse().map((record) => ({ record, seq: ++seq }));
+    const upsert = `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
+      SELECT $1::text, $2::text, * FROM unnest($3::text[], $4::bigint[], $5::bigint[], $6::text[], $7::int[], $8::text[])
+      ON CONFLICT (user_id, kind, record_key) DO UPDATE SET updated_at = excluded.updated_at,
+        seq = excluded.seq, digest = excluded.digest, size = excluded.size, body = excluded.body
+      WHERE excluded.updated_at >= sync_records.updated_at`;
+    const write = (rows: typeof ordered) =>
+      client.query(upsert, [
+        userId,
+        kind,
+        rows.map(({ record }) => record.key),
+        rows.map(({ record }) => record.updatedAt),
+        rows.map((row) => row.seq),
+        rows.map(({ record }) => record.digest),
+        rows.map(({ record }) => record.size),
+        rows.map(({ record }) => record.json),
+      ]);
+    // One statement may not change a row twice: a key pushed twice is written a row at a time.
+    if (new Set(records.map((record) => record.key)).size === records.length) await write(ordered);
+    else for (const row of ordered) await write([row]);
+    return seq;
   }
 
   const attempts: AttemptStorage = {
@@ -583,21 +583,32 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       return { records: row?.records ?? 0, chars: row?.chars ?? 0 };
     },
     async writeSync(userId, records) {
-      for (const kind of ['note', 'highlight'] as const) {
-        const ofKind = records.filter((record) => record.kind === kind);
-        // Batches from the end of the list, each placed above the one before.
-        let end = ofKind.length;
-        while (end > 0) {
-          let start = end;
-          let chars = 0;
-          while (start > 0 && end - start < WriteBatchRows && chars < WriteBatchChars) {
-            start--;
-            chars += ofKind[start]!.size;
+      // One transaction for the whole push, so that it is kept whole or not at all; readers are not held up
+      // meanwhile, and the statements stay bounded in size.
+      await inTransaction(pool, async (client) => {
+        await lockAccount(client, userId);
+        for (const kind of ['note', 'highlight'] as const) {
+          const ofKind = records.filter((record) => record.kind === kind);
+          if (ofKind.length === 0) continue;
+          const top = await client.query<{ seq: number | null }>(
+            'SELECT max(seq) AS seq FROM sync_records WHERE user_id = $1 AND kind = $2',
+            [userId, kind],
+          );
+          let seq = top.rows[0]?.seq ?? 0;
+          // Batches from the end of the list, each placed above the one before.
+          let end = ofKind.length;
+          while (end > 0) {
+            let start = end;
+            let chars = 0;
+            while (start > 0 && end - start < WriteBatchRows && chars < WriteBatchChars) {
+              start--;
+              chars += ofKind[start]!.size;
+            }
+            seq = await writeBatch(client, userId, kind, ofKind.slice(start, end), seq);
+            end = start;
           }
-          await writeBatch(userId, kind, ofKind.slice(start, end));
-          end = start;
         }
-      }
+      });
     },
     async *syncPages(userId, kind, pageSize) {
       const top =
