@@ -20,14 +20,19 @@ export interface ErrorBoundaryProps {
 
 interface BoundaryState {
   failed: boolean;
+  /** The failure says that only a reload can help (a part of the app that could not be fetched). */
+  needsReload: boolean;
   resetKey: unknown;
 }
 
-export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> {
-  override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
+/** Errors after which drawing the view again cannot succeed, only starting the app again. */
+export const needsReload = (error: unknown) => error instanceof Error && error.name === 'ChunkUnavailable';
 
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
+export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, needsReload: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { failed: true, needsReload: needsReload(error) };
   }
 
   static getDerivedStateFromProps(
@@ -46,9 +51,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
   override render() {
     if (!this.state.failed) return this.props.children;
     const { title, line, action } = this.props;
-    return (
-      <ViewFailed title={title} line={line} action={action ?? { label: 'Reintentar', run: this.retry }} />
-    );
+    const wayOn = this.state.needsReload
+      ? ReloadAction
+      : (action ?? { label: 'Reintentar', run: this.retry });
+    return <ViewFailed title={title} line={line} action={wayOn} />;
   }
 }
 

@@ -195,4 +195,13 @@ describe('the verse action bar', () => {
     expect(screen.queryByRole('menu')).toBeNull();
     expect(button).toHaveFocus();
   });
+
+  it('keeps the focus on the chosen share item while the reader behind it draws again', async () => {
+    const { rerender } = await renderBar();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Compartir' }));
+    await user.keyboard('{ArrowDown}');
+    rerender({ currentColor: '#cbd5e1' });
+    expect(screen.getByRole('menuitem', { name: 'Compartir como imagen' })).toHaveFocus();
+  });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react
 import { HighlightPalette } from '../../catalog/palette.ts';
 import { useServices } from '../common/services.tsx';
 import { Icon } from '../common/Icon.tsx';
+import { useLatest } from './useLatest.ts';
 import { copiedVerseText, sharedVerseText } from './verseActions.ts';
 import { themeColors, verseImageName } from './verseImage.ts';
 import styles from './VerseActionBar.module.css';
@@ -174,15 +175,18 @@ function ShareChoice({ open, onToggle, onClose, onShareText, onShareImage }: Sha
   const buttonRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
 
+  // Read through a ref: the bar draws again with each change of the reader behind it, and the menu's
+  // focus must not go back to its first item then.
+  const onCloseRef = useLatest(onClose);
   useEffect(() => {
     if (!open) return;
     menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
     const onPointer = (event: PointerEvent) => {
-      if (event.target instanceof Node && !placeRef.current?.contains(event.target)) onClose();
+      if (event.target instanceof Node && !placeRef.current?.contains(event.target)) onCloseRef.current();
     };
     document.addEventListener('pointerdown', onPointer);
     return () => document.removeEventListener('pointerdown', onPointer);
-  }, [open, onClose]);
+  }, [open, onCloseRef]);
 
   const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense, type ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen, RetryMs } from './lazyScreen.ts';
+import { ErrorBoundary } from '../common/ErrorBoundary.tsx';
+import { ChunkAttempts, lazyScreen, RetryMs } from './lazyScreen.ts';
 
 function Greeting({ name }: { name: string }) {
   return <p>Hola, {name}</p>;
@@ -16,6 +17,7 @@ const drawn = (Component: ComponentType<{ name: string }>) =>
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('a screen in a chunk of its own', () => {
@@ -55,5 +57,26 @@ describe('a screen in a chunk of its own', () => {
     });
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Hola, Ana')).toBeInTheDocument();
+  });
+
+  it('gives up after its last attempt, and offers a reload where drawing again cannot help', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const { Component } = lazyScreen(load);
+    render(
+      <ErrorBoundary title="No se pudo mostrar esta pantalla" line="Prueba otra vez.">
+        <Suspense fallback={<p>esperando</p>}>
+          <Component name="Ana" />
+        </Suspense>
+      </ErrorBoundary>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(RetryMs * ChunkAttempts);
+    });
+    expect(load).toHaveBeenCalledTimes(ChunkAttempts);
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo mostrar esta pantalla');
+    expect(screen.getByRole('button', { name: 'Recargar la aplicación' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 });

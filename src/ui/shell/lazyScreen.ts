@@ -4,6 +4,16 @@ import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent
 
 /** A failed fetch (server gone for a moment) is tried again after this long rather than taking the view down. */
 export const RetryMs = 2000;
+/** Fetches of one chunk before the view gives up: a browser may keep a failed module, so more would not help. */
+export const ChunkAttempts = 3;
+
+/** A chunk that did not come after every attempt; only a reload of the app can fetch it again. */
+export class ChunkUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('A part of the app could not be fetched', { cause });
+    this.name = 'ChunkUnavailable';
+  }
+}
 
 export interface LazyScreen<P extends object> {
   /** Suspends only until its chunk is first fetched; drawn at once after `preload` has settled. */
@@ -21,12 +31,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loading: Promise<ComponentType<P>> | undefined;
   let settle: () => void = () => {};
   const arrived = new Promise<void>((resolve) => (settle = resolve));
-  const attempt = (): Promise<ComponentType<P>> =>
-    load().catch(
-      () => new Promise<ComponentType<P>>((resolve) => setTimeout(() => resolve(attempt()), RetryMs)),
-    );
+  const attempt = (left: number): Promise<ComponentType<P>> =>
+    load().catch((error: unknown) => {
+      if (left <= 1) throw new ChunkUnavailable(error);
+      return new Promise<ComponentType<P>>((resolve) =>
+        setTimeout(() => resolve(attempt(left - 1)), RetryMs),
+      );
+    });
   const preload = () =>
-    (loading ??= attempt().then((component) => {
+    (loading ??= attempt(ChunkAttempts).then((component) => {
       loaded = component;
       settle();
       return component;
@@ -61,7 +74,8 @@ export async function preloadAllScreens(first?: { preload(): Promise<unknown> })
 export function preloadScreensWhenIdle(first?: { preload(): Promise<unknown> }): () => void {
   let cancel = () => {};
   const idle = () => {
-    const start = () => void preloadAllScreens(first);
+    // A chunk that does not come shows its failure when its view is opened, not here.
+    const start = () => void preloadAllScreens(first).catch(() => {});
     if (typeof globalThis.requestIdleCallback === 'function') {
       const handle = globalThis.requestIdleCallback(start, { timeout: 1500 });
       cancel = () => globalThis.cancelIdleCallback(handle);
