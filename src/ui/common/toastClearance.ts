@@ -53,16 +53,20 @@ export function useBottomReach(
     const element = layer.current;
     if (!shown || !element) return;
     const root = clearanceHolder(element.ownerDocument);
+    // A layer under this one gets its clearance back when this one goes, as with `setToastClearance`.
+    let restore: (() => void) | undefined;
     const publish = () => {
       const bottom = parseFloat(getComputedStyle(element).bottom) || 0;
-      root.style.setProperty(ToastClearanceProperty, `${Math.ceil(bottom + element.offsetHeight)}px`);
+      const reach = bottom + element.offsetHeight;
+      if (restore) root.style.setProperty(ToastClearanceProperty, `${Math.ceil(reach)}px`);
+      else restore = setToastClearance(root, reach);
     };
     publish();
     const observer = watch(publish);
     observer?.observe(element);
     return () => {
       observer?.disconnect();
-      root.style.removeProperty(ToastClearanceProperty);
+      restore?.();
     };
   }, [layer, shown, watch]);
 }

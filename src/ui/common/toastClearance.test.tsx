@@ -1,5 +1,12 @@
+import { render } from '@testing-library/react';
+import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clearanceHolder, setToastClearance, ToastClearanceProperty } from './toastClearance.ts';
+import {
+  clearanceHolder,
+  setToastClearance,
+  ToastClearanceProperty,
+  useBottomReach,
+} from './toastClearance.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -27,5 +34,20 @@ describe('the toast clearance', () => {
     expect(root.style.getPropertyValue(ToastClearanceProperty)).toBe('80px');
     lower();
     expect(root.style.getPropertyValue(ToastClearanceProperty)).toBe('');
+  });
+
+  it('gives the layer under a floating bar its clearance back when the bar goes', () => {
+    const root = document.documentElement;
+    const lower = setToastClearance(root, 80);
+    function Bar() {
+      const ref = useRef<HTMLDivElement>(null);
+      useBottomReach(ref, true, () => null);
+      return <div ref={ref} />;
+    }
+    const bar = render(<Bar />);
+    expect(root.style.getPropertyValue(ToastClearanceProperty)).toBe('0px');
+    bar.unmount();
+    expect(root.style.getPropertyValue(ToastClearanceProperty)).toBe('80px');
+    lower();
   });
 });
