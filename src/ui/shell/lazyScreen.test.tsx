@@ -62,7 +62,9 @@ describe('a screen in a chunk of its own', () => {
   it('gives up after its last attempt, and offers a reload where drawing again cannot help', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const load = vi.fn((): Promise<typeof Greeting> =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
     const { Component } = lazyScreen(load);
     render(
       <ErrorBoundary title="No se pudo mostrar esta pantalla" line="Prueba otra vez.">
