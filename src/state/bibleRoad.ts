@@ -4,9 +4,9 @@ import { todayIso } from './rewards.ts';
 import type { DayCount, ReadingData } from './types.ts';
 
 /** Reading days the pace is taken over. */
-export const PaceDays = 14;
+const PaceDays = 14;
 /** Fewer reading days than this give no pace: one good evening says little about the months ahead. */
-export const MinimumPaceDays = 3;
+const MinimumPaceDays = 3;
 
 const DayMs = 86_400_000;
 const IsoDate = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -105,7 +105,7 @@ export function localDayAfter(now: Date, days: number): Date {
 }
 
 /** At the pace, whole days still to read: today is one of them while it has no reading yet. */
-export function finishDate(remaining: number, pace: Pace, readToday: boolean, now: Date): Date {
+function finishDate(remaining: number, pace: Pace, readToday: boolean, now: Date): Date {
   const days = Math.ceil((remaining * pace.days) / pace.chapters);
   return localDayAfter(now, readToday ? days : days - 1);
 }
@@ -128,7 +128,7 @@ const LongDate = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long
 const Decimal = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
 
 /** "3 de marzo de 2027". */
-export function longSpanishDate(date: Date): string {
+function longSpanishDate(date: Date): string {
   return LongDate.format(date);
 }
 

@@ -292,8 +292,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
 
   const barRef = useRef<HTMLElement>(null);
   const barShown = selection.verses.length > 0;
-  // Measured before the bar's reach is written on the root, which restyles the whole page: the other way
-  // round, the tap's frame would style and lay out the page twice.
+  // Measured before the bar opens and publishes its reach: the other way round, the tap's frame would
+  // style and lay out the page twice.
   useRevealSelection({
     list: listRef,
     bar: barRef,

@@ -4,6 +4,8 @@ import { useEffect, type RefObject } from 'react';
 import { chapterJump, LineStep, pageStep, readingKeyOf } from './readingKeys.ts';
 import type { ScrollRoot } from './scrollRoot.ts';
 import { useLatest } from './useLatest.ts';
+import { prefersLessMotion } from './useRevealSelection.ts';
+import { SectionSelector } from './useTrackingBand.ts';
 
 export interface ReadingKeysOptions {
   root: ScrollRoot | undefined;
@@ -25,12 +27,6 @@ function ownsKeys(target: EventTarget | null): boolean {
 
 function openModals(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')];
-}
-
-function prefersLessMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 export function useReadingKeys({ root, list, header, onOpenSearch, onOpenHelp }: ReadingKeysOptions): void {
@@ -57,8 +53,9 @@ export function useReadingKeys({ root, list, header, onOpenSearch, onOpenHelp }:
       if (modals.length > 0 || ownsKeys(event.target)) return;
       const key = readingKeyOf(event);
       if (!key) return;
-      const headerBottom = header.current?.getBoundingClientRect().bottom ?? 0;
-      const headerHeight = header.current?.getBoundingClientRect().height ?? 0;
+      const headerBox = header.current?.getBoundingClientRect();
+      const headerBottom = headerBox?.bottom ?? 0;
+      const headerHeight = headerBox?.height ?? 0;
       const visible = root ? root.clientHeight : window.innerHeight;
       switch (key) {
         case 'lineDown':
@@ -73,7 +70,7 @@ export function useReadingKeys({ root, list, header, onOpenSearch, onOpenHelp }:
         }
         case 'nextChapter':
         case 'previousChapter': {
-          const sections = list.current?.querySelectorAll('[data-section-key]') ?? [];
+          const sections = list.current?.querySelectorAll(SectionSelector) ?? [];
           const tops = [...sections].map((section) => section.getBoundingClientRect().top);
           const distance = chapterJump(tops, headerBottom, key === 'nextChapter' ? 'next' : 'previous');
           if (distance !== null) scrollBy(distance, true);

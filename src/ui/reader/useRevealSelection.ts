@@ -61,7 +61,8 @@ function restingTop(element: HTMLElement): number {
   return top - new DOMMatrixReadOnly(transform).m42;
 }
 
-function prefersLessMotion(): boolean {
+/** The reader asked for less motion: scrolls jump instead of gliding. */
+export function prefersLessMotion(): boolean {
   return (
     typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
   );
