@@ -59,6 +59,11 @@ export function highlightKey(bookId: string, chapter: number, verseNumber: numbe
   return `${bookId}:${chapter}:${verseNumber}`;
 }
 
+/** The key of the verse a highlight marks. */
+export function highlightKeyOf(verse: { bookId: string; chapter: number; verseNumber: number }): string {
+  return highlightKey(verse.bookId, verse.chapter, verse.verseNumber);
+}
+
 /** Counts the keys of one book; the colon keeps `1juan:` keys out of `juan`. */
 export function countBookChapters(keys: readonly string[], bookId: string): number {
   const prefix = `${bookId}:`;

@@ -1,5 +1,5 @@
 // The reader's own progress, rewards and annotations, kept under one record.
-import { findBook, countBookChapters, highlightKey, progressKey } from '../catalog/references.ts';
+import { findBook, countBookChapters, highlightKeyOf, progressKey } from '../catalog/references.ts';
 import { ownedBy, ownerOf, type Owner } from './owners.ts';
 import { createPersistedStore, type Logger, type PersistedStore } from './persistedStore.ts';
 import { consistencyTier, todayIso, yesterdayIso } from './rewards.ts';
@@ -168,10 +168,6 @@ export function countedDay(stored: unknown, day: string): DayCount[] {
   const last = days.at(-1);
   if (last?.date === day) return [...days.slice(0, -1), { date: day, count: last.count + 1 }];
   return [...days, { date: day, count: 1 }].slice(-ReadDaysLimit);
-}
-
-function highlightKeyOf(highlight: Highlight): string {
-  return highlightKey(highlight.bookId, highlight.chapter, highlight.verseNumber);
 }
 
 /** A verse of one account: each account on the phone has its own highlight of a verse. */

@@ -1,7 +1,7 @@
 // What the server is known to hold this run: each record a successful push sent or a pull returned,
 // by key and by content. A record the phone holds in another form, or not at all in the ledger, is not
 // yet confirmed. Kept in memory only: at start the first pull confirms what the server already has.
-import { highlightKey } from '../catalog/references.ts';
+import { highlightKeyOf } from '../catalog/references.ts';
 import type { Owner } from './owners.ts';
 import { createStore, type Store } from './store.ts';
 import type { Highlight, Note } from './types.ts';
@@ -47,7 +47,7 @@ export function recordFingerprint(record: Note | Highlight): string {
 
 const noteEntry = (owner: Owner, note: Note) => `${owner ?? ''}\u0000note\u0000${note.id}`;
 const highlightEntry = (owner: Owner, highlight: Highlight) =>
-  `${owner ?? ''}\u0000verse\u0000${highlightKey(highlight.bookId, highlight.chapter, highlight.verseNumber)}`;
+  `${owner ?? ''}\u0000verse\u0000${highlightKeyOf(highlight)}`;
 
 export function createSyncLedger(): SyncLedger {
   const store = createStore<SyncLedgerState>({ confirmed: new Map() });

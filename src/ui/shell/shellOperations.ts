@@ -1,6 +1,6 @@
 // Everything the shell does on the screens' behalf, as plain functions over its store and the app's stores.
 import { DefaultHighlightColor } from '../../catalog/palette.ts';
-import { highlightKey, normalizeBookId } from '../../catalog/references.ts';
+import { highlightKeyOf, normalizeBookId } from '../../catalog/references.ts';
 import { accountKey, type AuthSessionStore } from '../../net/authSession.ts';
 import type { BibleApiService } from '../../net/bibleApi.ts';
 import { ownedBy, recordsOf } from '../../state/owners.ts';
@@ -172,10 +172,9 @@ export function createShellOperations({
         // Records this account made offline or under a session that had ended go up now, once.
         const { notes, highlights } = readingData.getState();
         const mine = { notes: recordsOf(notes, owner), highlights: recordsOf(highlights, owner) };
-        const verseOf = (h: Highlight) => highlightKey(h.bookId, h.chapter, h.verseNumber);
         if (
           serverLacks(mine.notes, lists.notes, (note) => note.id) ||
-          serverLacks(mine.highlights, lists.highlights, verseOf)
+          serverLacks(mine.highlights, lists.highlights, highlightKeyOf)
         ) {
           void push(mine.notes, mine.highlights);
         }

@@ -2,7 +2,7 @@
 import { builtinPassage } from '../../catalog/builtinPassages.ts';
 import { DefaultBibleVersion } from '../../catalog/content.ts';
 import { colorNameOf } from '../../catalog/palette.ts';
-import { findBookOrFirst, highlightKey, normalizeBookId } from '../../catalog/references.ts';
+import { findBookOrFirst, highlightKeyOf, normalizeBookId } from '../../catalog/references.ts';
 import type { ReadingPosition } from '../../catalog/types.ts';
 import type { SyncPayload } from '../../net/types.ts';
 import type { Highlight, Note, Owned, Theme } from '../../state/types.ts';
@@ -109,10 +109,8 @@ export function highlightToast(count: number): string {
  * ones replaced, which the phone no longer holds.
  */
 export function highlightPushList(made: readonly Highlight[], before: readonly Highlight[]): Highlight[] {
-  const verseOf = (highlight: Highlight) =>
-    highlightKey(highlight.bookId, highlight.chapter, highlight.verseNumber);
-  const replaced = new Set(made.map(verseOf));
-  return [...made, ...before.filter((highlight) => !replaced.has(verseOf(highlight)))];
+  const replaced = new Set(made.map(highlightKeyOf));
+  return [...made, ...before.filter((highlight) => !replaced.has(highlightKeyOf(highlight)))];
 }
 
 /** Pushed after saving a note: the new note first, then every note held before. */
