@@ -1,12 +1,11 @@
 // Defensive readers for server answers: anything of the wrong shape reads as absent.
 import type { BibleVersion, DailyVerse, Verse } from '../catalog/types.ts';
+import { isRecord } from '../state/storedShapes.ts';
 import type { AssistantSource, SearchHit, User } from './types.ts';
 
 export type JsonObject = Record<string, unknown>;
 
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isObject: (value: unknown) => value is JsonObject = isRecord;
 
 /** An integer, also when the server wrote it as a string of digits. */
 export function readInteger(value: unknown): number | undefined {

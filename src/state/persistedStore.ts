@@ -1,6 +1,7 @@
 // One record per store under a fixed key, as `{"state":{...},"version":0}`, loaded at
 // creation and written whole after every change.
 import { faultOf, type SaveFaults } from './saveFaults.ts';
+import { isRecord } from './storedShapes.ts';
 import { createStore, type Store } from './store.ts';
 import { memoryStorage, type KeyValueStorage } from './storage.ts';
 
@@ -57,10 +58,6 @@ interface Loaded<T> {
   outcome: LoadOutcome;
   /** Text of a record this version cannot read, saved aside before it is overwritten. */
   unreadableText: string | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function load<T extends object>(

@@ -2,6 +2,7 @@
 // Markdown text to read. Reading a copy takes only records the server would accept, so one bad record
 // in a file can never make every later push fail.
 import { BookCatalog } from '../catalog/books.ts';
+import { isRecord } from './storedShapes.ts';
 import type { Highlight, Note } from './types.ts';
 
 export const ExportFormat = 'quillmere-notas';
@@ -66,9 +67,6 @@ const LongText = 20_000;
 
 type Fields = Record<string, unknown>;
 
-const isFields = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const text = (value: unknown, maxLength: number): value is string =>
   typeof value === 'string' && value.length <= maxLength;
 
@@ -81,7 +79,7 @@ function stampOf(value: Fields): { updatedAt?: number } {
 }
 
 function readNote(value: unknown): Note | null {
-  if (!isFields(value)) return null;
+  if (!isRecord(value)) return null;
   const { id, reference, bookId, chapter, verseNumbers, category, date, passageText, reflection } = value;
   const bookmarked = value.isBookmarked;
   if (
@@ -114,7 +112,7 @@ function readNote(value: unknown): Note | null {
 }
 
 function readHighlight(value: unknown): Highlight | null {
-  if (!isFields(value)) return null;
+  if (!isRecord(value)) return null;
   const { id, reference, bookId, chapter, verseNumber, color, colorName, passageText, date } = value;
   if (
     !(typeof id === 'string' && IdPattern.test(id)) ||
@@ -151,7 +149,7 @@ export function readExport(contents: string): ImportReading {
   } catch {
     return { ok: false, message: ImportMessages.unreadable };
   }
-  if (!isFields(parsed) || !(Array.isArray(parsed.notes) || Array.isArray(parsed.highlights))) {
+  if (!isRecord(parsed) || !(Array.isArray(parsed.notes) || Array.isArray(parsed.highlights))) {
     return { ok: false, message: ImportMessages.unreadable };
   }
   const rawNotes: unknown[] = Array.isArray(parsed.notes) ? parsed.notes : [];

@@ -5,7 +5,8 @@ import type { Theme } from './types.ts';
 
 type Stored = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Stored {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Stored {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
