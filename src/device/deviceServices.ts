@@ -75,26 +75,33 @@ export function createDeviceServices(env: Partial<BrowserFacilities> = {}): Devi
     }
   }
 
+  /**
+   * Offers `data` to the share sheet: 'shared' or 'dismissed', or null where the sheet cannot take it, so
+   * the caller gets it out another way. Files need `canShare` to say yes; text goes where it is missing.
+   */
+  async function throughShareSheet(data: ShareData, needsCanShare: boolean) {
+    if (typeof navigator?.share !== 'function') return null;
+    let shareable: boolean;
+    try {
+      shareable = typeof navigator.canShare === 'function' ? navigator.canShare(data) : !needsCanShare;
+    } catch {
+      shareable = false;
+    }
+    if (!shareable) return null;
+    try {
+      await navigator.share(data);
+      return 'shared' as const;
+    } catch (error) {
+      return isDismissal(error) ? ('dismissed' as const) : null;
+    }
+  }
+
   return {
     async shareText({ title, text, url }) {
       const data: ShareData = url ? { title, text, url } : { title, text };
-      if (typeof navigator?.share === 'function') {
-        let shareable: boolean;
-        try {
-          shareable = typeof navigator.canShare !== 'function' || navigator.canShare(data);
-        } catch {
-          shareable = false;
-        }
-        if (shareable) {
-          try {
-            await navigator.share(data);
-            return 'shared';
-          } catch (error) {
-            if (isDismissal(error)) return 'dismissed';
-            // The sheet could not open (no user gesture, refused data): copying still gets the text out.
-          }
-        }
-      }
+      // Where the sheet could not open (no user gesture, refused data), copying still gets the text out.
+      const outcome = await throughShareSheet(data, false);
+      if (outcome) return outcome;
       return (await copyText(url ? `${text}\n${url}` : text)) ? 'copied' : 'failed';
     },
 
@@ -126,24 +133,12 @@ export function createDeviceServices(env: Partial<BrowserFacilities> = {}): Devi
     verseImage: (card) => drawVerseCard(facilities.canvas, card),
     async shareFile({ title, text, name, blob }) {
       const FileType = facilities.File;
-      if (FileType && typeof navigator?.share === 'function' && typeof navigator.canShare === 'function') {
+      if (FileType) {
         const file = new FileType([blob], name, { type: blob.type });
         const data: ShareData = text ? { title, text, files: [file] } : { title, files: [file] };
-        let shareable: boolean;
-        try {
-          shareable = navigator.canShare(data);
-        } catch {
-          shareable = false;
-        }
-        if (shareable) {
-          try {
-            await navigator.share(data);
-            return 'shared';
-          } catch (error) {
-            if (isDismissal(error)) return 'dismissed';
-            // Refused (the gesture expired while drawing, say): the download still gets the picture out.
-          }
-        }
+        // Refused (the gesture expired while drawing, say): the download still gets the picture out.
+        const outcome = await throughShareSheet(data, true);
+        if (outcome) return outcome;
       }
       return facilities.files?.saveBlob(name, blob) ? 'downloaded' : 'failed';
     },
