@@ -222,19 +222,15 @@ const Searches = {
   anyInBook: { weights: SearchWeights('|'), verses: RankedVerses(true) },
 };
 
-export interface PostgresOptions {
-  /** Connections this instance keeps open at most, besides those of the searches. */
-  maxConnections?: number;
-  /** Connections the searches use at most, so that a flood of them never holds every connection. */
-  searchConnections?: number;
-  /** Searches that may wait at once; one more fails with `StorageBusyError`. */
-  maxPendingSearches?: number;
-}
+/** Connections this instance keeps open at most, besides those of the searches. */
+const MaxConnections = 10;
+/** Connections the searches use at most, so that a flood of them never holds every connection. */
+const SearchConnections = 4;
 
 /** Connects, migrates, and answers the storage; fails when the database cannot be reached or migrated. */
-export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: options.maxConnections ?? 10, types });
-  const searchPool = new pg.Pool({ connectionString: url, max: options.searchConnections ?? 4, types });
+export async function openPostgresStorage(url: string): Promise<Storage> {
+  const pool = new pg.Pool({ connectionString: url, max: MaxConnections, types });
+  const searchPool = new pg.Pool({ connectionString: url, max: SearchConnections, types });
   // An idle connection the server drops must not end the process.
   for (const each of [pool, searchPool]) each.on('error', () => {});
   try {
@@ -243,7 +239,6 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     await Promise.all([pool.end(), searchPool.end()]);
     throw error;
   }
-  const maxPending = options.maxPendingSearches ?? MaxPendingSearches;
   let pendingSearches = 0;
 
   const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[] = []) =>
@@ -312,7 +307,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     bookId?: string,
   ): Promise<VerseRow[]> {
     if (terms.length === 0) return [];
-    if (pendingSearches >= maxPending) throw new StorageBusyError();
+    if (pendingSearches >= MaxPendingSearches) throw new StorageBusyError();
     pendingSearches++;
     try {
       const weights = (
