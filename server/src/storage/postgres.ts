@@ -141,7 +141,11 @@ const types: pg.CustomTypesConfig = {
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/** Runs `work` in one transaction on one connection: committed when it settles, rolled back when it fails. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
