@@ -18,21 +18,23 @@ const GzipOptions = { level: 6 };
 // On libuv's threads, so that a burst of fresh answers is compressed side by side and the loop stays free.
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+/** Bodies kept compressed, per encoding. */
 const CachedBodies = 1000;
 
 const isJson = (reply: FastifyReply) =>
   String(reply.getHeader('content-type') ?? '').startsWith('application/json');
 
 export function installCompression(app: FastifyInstance) {
-  // Keyed by the body text itself: the routes' caches hand the same string again, whose hash V8 keeps.
-  const compressed = createLruCache<Buffer>(CachedBodies);
+  // One cache per encoding, keyed by the body text itself: the routes' caches hand the same string again,
+  // whose hash V8 keeps, so a hit builds no key.
+  const compressed = { br: createLruCache<Buffer>(CachedBodies), gzip: createLruCache<Buffer>(CachedBodies) };
 
   async function compressText(encoding: 'br' | 'gzip', body: string | Buffer): Promise<Buffer> {
-    const key = typeof body === 'string' ? `${encoding}\n${body}` : undefined;
-    const held = key === undefined ? undefined : compressed.get(key);
+    const cache = compressed[encoding];
+    const held = typeof body === 'string' ? cache.get(body) : undefined;
     if (held !== undefined) return held;
     const made = encoding === 'br' ? await brotli(body, BrotliOptions) : await gzip(body, GzipOptions);
-    if (key !== undefined) compressed.set(key, made);
+    if (typeof body === 'string') cache.set(body, made);
     return made;
   }
 
