@@ -4,10 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createLruCache } from '../lruCache.ts';
-import { chooseEncoding, varyOnEncoding } from './encoding.ts';
-
-/** Smaller answers go as they are: compressing them saves less than it costs. */
-export const CompressAboveBytes = 1024;
+import { chooseEncoding, MinCompressedBytes, varyOnEncoding } from './encoding.ts';
 
 // Fast levels: answers are compressed as they are sent, and a cached body only once. A window of 256 KB
 // holds any answer but a sync pull whole, and costs the encoder far less memory than the default 4 MB.
@@ -48,7 +45,8 @@ export function installCompression(app: FastifyInstance) {
           ? payload.length
           : -1;
     // A stream's length is unknown beforehand; a sync pull is the one streamed answer, and often large.
-    if (!isStream && size < CompressAboveBytes) return payload;
+    // Smaller answers go as they are: compressing them saves less than it costs.
+    if (!isStream && size < MinCompressedBytes) return payload;
     reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding === 'identity') return payload;
