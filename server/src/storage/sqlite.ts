@@ -125,15 +125,11 @@ const LegacyTokenDays = 30;
  * token was then given, and never later than now.
  */
 function addTokenIssueTimes(db: Database.Database): void {
-  db.transaction(() => {
-    db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
-    db.prepare('UPDATE tokens SET issued_at = MIN(expires_at - ?, ?)').run(
-      LegacyTokenDays * 86_400_000,
-      Date.now(),
-    );
-    // In the same transaction, so that a start cut short cannot add the column twice.
-    db.pragma('user_version = 2');
-  })();
+  db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
+  db.prepare('UPDATE tokens SET issued_at = MIN(expires_at - ?, ?)').run(
+    LegacyTokenDays * 86_400_000,
+    Date.now(),
+  );
 }
 
 // Account security: the server's own secrets, and e-mails kept in the one form they are compared in. Each
@@ -152,12 +148,10 @@ function secureAccounts(db: Database.Database): void {
     .prepare<[], { id: string; email: string }>("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*'")
     .all();
   const rename = db.prepare<[string, string]>('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const { id, email } of stored) {
-      // A normalised twin already taken keeps its place; the other stays as it was.
-      if (normalizeEmail(email) !== email) rename.run(normalizeEmail(email), id);
-    }
-  })();
+  for (const { id, email } of stored) {
+    // A normalised twin already taken keeps its place; the other stays as it was.
+    if (normalizeEmail(email) !== email) rename.run(normalizeEmail(email), id);
+  }
 }
 
 function accountSecurityQueries(db: Database.Database) {
@@ -351,44 +345,41 @@ function moveSyncListsToRows(db: Database.Database): void {
   const hasLists = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_data'")
     .get();
-  db.transaction(() => {
-    if (hasLists) {
-      const accounts = db.prepare<[], string>('SELECT user_id FROM sync_data').pluck().all();
-      const lists = db.prepare<[string], { notes: string; highlights: string }>(
-        'SELECT notes, highlights FROM sync_data WHERE user_id = ?',
-      );
-      const insert = db.prepare<[string, string, string, number, number, string, number, string]>(
-        `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, kind, record_key) DO NOTHING`,
-      );
-      for (const userId of accounts) {
-        const row = lists.get(userId);
-        if (row === undefined) continue;
-        for (const [kind, text] of [
-          ['note', row.notes],
-          ['highlight', row.highlights],
-        ] as const) {
-          const records = parseList(text);
-          records.forEach((record, index) => {
-            const json = JSON.stringify(record);
-            const key = recordKey(kind, record);
-            insert.run(
-              userId,
-              kind,
-              key,
-              stampOf(record),
-              records.length - index,
-              digestOf(json),
-              json.length,
-              json,
-            );
-          });
-        }
+  if (hasLists) {
+    const accounts = db.prepare<[], string>('SELECT user_id FROM sync_data').pluck().all();
+    const lists = db.prepare<[string], { notes: string; highlights: string }>(
+      'SELECT notes, highlights FROM sync_data WHERE user_id = ?',
+    );
+    const insert = db.prepare<[string, string, string, number, number, string, number, string]>(
+      `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, kind, record_key) DO NOTHING`,
+    );
+    for (const userId of accounts) {
+      const row = lists.get(userId);
+      if (row === undefined) continue;
+      for (const [kind, text] of [
+        ['note', row.notes],
+        ['highlight', row.highlights],
+      ] as const) {
+        const records = parseList(text);
+        records.forEach((record, index) => {
+          const json = JSON.stringify(record);
+          const key = recordKey(kind, record);
+          insert.run(
+            userId,
+            kind,
+            key,
+            stampOf(record),
+            records.length - index,
+            digestOf(json),
+            json.length,
+            json,
+          );
+        });
       }
-      db.exec('DROP TABLE sync_data');
     }
-    db.pragma('user_version = 3');
-  })();
+    db.exec('DROP TABLE sync_data');
+  }
 }
 
 export interface OpenOptions {
@@ -420,7 +411,8 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     db.close();
     throw new Error(`The database was made by a newer server (schema ${found})`);
   }
-  // Every step of the upgrade in one transaction: a start cut short leaves the file as it was.
+  // Every step of the upgrade, the version included, in one transaction: a start cut short leaves the file
+  // as it was, and cannot add a column twice.
   db.transaction(() => {
     if (found === 1) addTokenIssueTimes(db);
     db.exec(Schema);
