@@ -5,11 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import { CompressibleExtensions, MinCompressedBytes } from '../server/src/http/encoding.ts';
 import { filesUnder } from './shellCacheWorker.ts';
-
-const Compressible = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/i;
-/** Below this a compressed copy saves less than its headers cost. */
-const MinBytes = 1024;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -17,7 +14,7 @@ const gzip = promisify(zlib.gzip);
 /** The copies written for `file`; none when it is too small or would not shrink. */
 export async function precompressFile(file: string): Promise<string[]> {
   const body = await fs.promises.readFile(file);
-  if (body.length < MinBytes) return [];
+  if (body.length < MinCompressedBytes) return [];
   // On libuv's threads: the files of a build are compressed side by side.
   const copies: [string, Buffer][] = await Promise.all([
     brotli(body, {
@@ -54,7 +51,8 @@ export function precompress(): Plugin {
       async handler() {
         const files = filesUnder(outDir).filter(
           (relative) =>
-            Compressible.test(relative) && !relative.split('/').some((part) => part.startsWith('.')),
+            CompressibleExtensions.has(path.extname(relative).toLowerCase()) &&
+            !relative.split('/').some((part) => part.startsWith('.')),
         );
         await Promise.all(files.map((relative) => precompressFile(path.join(outDir, relative))));
       },

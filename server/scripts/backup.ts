@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseFileOf } from '../src/settings.ts';
 
 export class BackupError extends Error {}
 
@@ -65,7 +66,7 @@ async function main() {
     );
     process.exit(1);
   }
-  const source = process.env.QUILLMERE_DB?.trim() || path.join('data', 'quillmere.db');
+  const source = databaseFileOf();
   try {
     const done = await backupDatabase(source, target);
     console.log(`Copied ${done.source} to ${done.target} (${done.pages} pages, checked)`);

@@ -193,11 +193,16 @@ function assistantSettings(env: Env): AssistantSettings {
   return { ...limits, backend: { url: parsed.href, model, ...(apiKey ? { apiKey } : {}), timeoutMs } };
 }
 
+/** The SQLite file: QUILLMERE_DB, else data/quillmere.db, as given (relative to the working folder). */
+export function databaseFileOf(env: Env = process.env): string {
+  return env.QUILLMERE_DB?.trim() || path.join('data', 'quillmere.db');
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const scryptN = integer(env, 'QUILLMERE_SCRYPT_N', 131072, 1024, 1048576);
   if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('QUILLMERE_SCRYPT_N must be a power of two');
   const host = env.HOST?.trim() || '0.0.0.0';
-  const dbPath = env.QUILLMERE_DB?.trim() || path.join('data', 'quillmere.db');
+  const dbPath = databaseFileOf(env);
   const staticDir = env.QUILLMERE_STATIC_DIR?.trim() || 'dist';
   const tokenTtlDays = integer(env, 'QUILLMERE_TOKEN_TTL_DAYS', 30, 1, 3650);
   const tokenMaxDays = integer(env, 'QUILLMERE_TOKEN_MAX_DAYS', Math.max(365, tokenTtlDays), 1, 3650);

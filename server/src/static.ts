@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { chooseEncoding, type Encoding } from './http/encoding.ts';
+import {
+  chooseEncoding,
+  CompressibleExtensions,
+  MinCompressedBytes,
+  type Encoding,
+} from './http/encoding.ts';
 import { Messages } from './http/messages.ts';
 
 const Immutable = 'public, max-age=31536000, immutable';
@@ -34,24 +39,8 @@ const Types: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
 };
 
-/** Kinds worth compressing; fonts and pictures are compressed already. */
-const Compressible = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-  '.xml',
-]);
-
-/** Below this a compressed copy saves less than its headers cost. */
-export const MinCompressedBytes = 1024;
-
 /** Hashed build output may be cached for good; everything else is checked again on each visit. */
-export function cacheControlFor(root: string, file: string): string {
+function cacheControlFor(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep).join('/');
   return relative.startsWith('assets/') ? Immutable : 'no-cache';
 }
@@ -61,7 +50,7 @@ interface Representation {
   etag: string;
 }
 
-export interface StaticFile {
+interface StaticFile {
   contentType: string;
   cacheControl: string;
   lastModified: string;
@@ -114,7 +103,7 @@ export function loadStaticIndex(root: string): StaticIndex | null {
       modifiedSeconds: modified.getTime() / 1000,
       identity: { body, etag: `"${tag}"` },
     };
-    if (Compressible.has(extension) && body.length >= MinCompressedBytes) {
+    if (CompressibleExtensions.has(extension) && body.length >= MinCompressedBytes) {
       const br = readVariant(`${file}.br`, () =>
         zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
       );
@@ -147,7 +136,7 @@ function isFresh(request: FastifyRequest, file: StaticFile, etag: string): boole
 }
 
 /** Sends the form of `file` the client takes, or 304 when its copy is current. */
-export function sendStaticFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile) {
+function sendStaticFile(request: FastifyRequest, reply: FastifyReply, file: StaticFile) {
   const encoding: Encoding = chooseEncoding(request.headers['accept-encoding']);
   const chosen = (encoding !== 'identity' && file[encoding]) || file.identity;
   reply.header('Cache-Control', file.cacheControl);

@@ -2,7 +2,7 @@
 // "1 Juan 4:7-8, 12", "primera de Corintios 13", "el Evangelio de Juan".
 import { BookCatalog } from '../../../src/catalog/books.ts';
 import { findBook } from '../../../src/catalog/references.ts';
-import { bookIdForExactName, fold } from '../scripture/references.ts';
+import { bookIdForExactName, compact, fold } from '../scripture/references.ts';
 
 export interface NamedPassage {
   bookId: string;
@@ -20,8 +20,6 @@ interface Token {
   start: number;
   end: number;
 }
-
-const compact = (text: string) => fold(text).replace(/[\s.]/g, '');
 
 // Names that stand for their book alone; abbreviations ("is", "he", "ro") count only before a chapter.
 const FullNames = new Set<string>(['cantardeloscantares']);

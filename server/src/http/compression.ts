@@ -4,10 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createLruCache } from '../lruCache.ts';
-import { chooseEncoding, varyOnEncoding } from './encoding.ts';
-
-/** Smaller answers go as they are: compressing them saves less than it costs. */
-export const CompressAboveBytes = 1024;
+import { chooseEncoding, MinCompressedBytes, varyOnEncoding } from './encoding.ts';
 
 // Fast levels: answers are compressed as they are sent, and a cached body only once. A window of 256 KB
 // holds any answer but a sync pull whole, and costs the encoder far less memory than the default 4 MB.
@@ -18,21 +15,23 @@ const GzipOptions = { level: 6 };
 // On libuv's threads, so that a burst of fresh answers is compressed side by side and the loop stays free.
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+/** Bodies kept compressed, per encoding. */
 const CachedBodies = 1000;
 
 const isJson = (reply: FastifyReply) =>
   String(reply.getHeader('content-type') ?? '').startsWith('application/json');
 
 export function installCompression(app: FastifyInstance) {
-  // Keyed by the body text itself: the routes' caches hand the same string again, whose hash V8 keeps.
-  const compressed = createLruCache<Buffer>(CachedBodies);
+  // One cache per encoding, keyed by the body text itself: the routes' caches hand the same string again,
+  // whose hash V8 keeps, so a hit builds no key.
+  const compressed = { br: createLruCache<Buffer>(CachedBodies), gzip: createLruCache<Buffer>(CachedBodies) };
 
   async function compressText(encoding: 'br' | 'gzip', body: string | Buffer): Promise<Buffer> {
-    const key = typeof body === 'string' ? `${encoding}\n${body}` : undefined;
-    const held = key === undefined ? undefined : compressed.get(key);
+    const cache = compressed[encoding];
+    const held = typeof body === 'string' ? cache.get(body) : undefined;
     if (held !== undefined) return held;
     const made = encoding === 'br' ? await brotli(body, BrotliOptions) : await gzip(body, GzipOptions);
-    if (key !== undefined) compressed.set(key, made);
+    if (typeof body === 'string') cache.set(body, made);
     return made;
   }
 
@@ -46,7 +45,8 @@ export function installCompression(app: FastifyInstance) {
           ? payload.length
           : -1;
     // A stream's length is unknown beforehand; a sync pull is the one streamed answer, and often large.
-    if (!isStream && size < CompressAboveBytes) return payload;
+    // Smaller answers go as they are: compressing them saves less than it costs.
+    if (!isStream && size < MinCompressedBytes) return payload;
     reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding === 'identity') return payload;

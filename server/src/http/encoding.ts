@@ -2,6 +2,22 @@
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
+/** Kinds of file worth compressing; fonts and pictures are compressed already. */
+export const CompressibleExtensions: ReadonlySet<string> = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.xml',
+]);
+
+/** Below this a compressed copy saves less than its headers cost. */
+export const MinCompressedBytes = 1024;
+
 /** Brotli before gzip when both are taken; a coding listed with q=0 is refused. */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');

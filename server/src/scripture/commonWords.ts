@@ -1,9 +1,8 @@
 // The words found in the most verses of a version: the searches that rank the most rows, and cost the most.
 import { BookCatalog } from '../../../src/catalog/books.ts';
 import type { ScriptureStorage } from '../storage/types.ts';
-import { fold } from './references.ts';
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { nextTurn } from '../sync/nextTurn.ts';
+import { foldedWords } from './searchTerms.ts';
 
 /**
  * Most verses first, ties by the word. Read through the storage a chapter per turn of the event loop, so
@@ -20,8 +19,8 @@ export async function commonWords(
     for (let chapter = 1; chapter <= book.chaptersCount; chapter++) {
       if (isStopped()) return [];
       for (const verse of await storage.chapterVerses(versionId, book.id, chapter)) {
-        const words = verse.text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [];
-        for (const word of new Set(words.map(fold))) versesWith.set(word, (versesWith.get(word) ?? 0) + 1);
+        for (const word of new Set(foldedWords(verse.text)))
+          versesWith.set(word, (versesWith.get(word) ?? 0) + 1);
       }
       await nextTurn();
     }

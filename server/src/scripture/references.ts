@@ -14,7 +14,8 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-const compact = (text: string) => fold(text).replace(/[\s.]/g, '');
+/** Folded, without blanks and dots, so "1 Co." and "1co" meet. */
+export const compact = (text: string) => fold(text).replace(/[\s.]/g, '');
 
 // Usual Spanish abbreviations and spellings beyond the catalog's own names and abbreviations.
 const Abbreviations: Readonly<Record<string, string>> = {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { openPostgresStorage } from './postgres.ts';
+import { inTransaction, migratePostgres } from './postgres.ts';
 import { openSqliteStorage } from './sqlite.ts';
 
 export interface MovedCounts {
@@ -49,55 +49,50 @@ export async function moveToPostgres(sqliteFile: string, url: string): Promise<M
   if (!fs.existsSync(sqliteFile)) throw new MoveRefusedError(`${sqliteFile} does not exist`);
   // Opened once by the server's own code, so that an older file is first brought to the current schema.
   await openSqliteStorage(sqliteFile).close();
-  await (await openPostgresStorage(url)).close();
-
   const source = new Database(sqliteFile, { readonly: true, fileMustExist: true });
-  const target = new pg.Client({ connectionString: url });
-  await target.connect();
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
   try {
-    await target.query('BEGIN');
-    const held = await target.query<{ n: string }>('SELECT count(*) AS n FROM users');
-    if (Number(held.rows[0]!.n) > 0) {
-      throw new MoveRefusedError('the PostgreSQL database already holds accounts; move into an empty one');
-    }
-    // Keys a new server made on its first start give way to the ones the readers' cookies were signed with.
-    await target.query('DELETE FROM server_keys');
-    const counts: MovedCounts = { users: 0, avatars: 0, tokens: 0, records: 0, keys: 0 };
-    for (const table of Tables) {
-      const columns = table.columns.join(', ');
-      const read = source.prepare(`SELECT ${columns} FROM ${table.name} ORDER BY rowid`).raw();
-      const placeholders = (rows: number) =>
-        Array.from(
-          { length: rows },
-          (_, row) =>
-            `(${table.columns.map((_, column) => `$${row * table.columns.length + column + 1}`).join(', ')})`,
-        ).join(', ');
-      let batch: unknown[][] = [];
-      let bytes = 0;
-      const flush = async () => {
-        bytes = 0;
-        if (batch.length === 0) return;
-        await target.query(
-          `INSERT INTO ${table.name} (${columns}) VALUES ${placeholders(batch.length)}`,
-          batch.flat(),
-        );
-        counts[table.key] += batch.length;
-        batch = [];
-      };
-      for (const row of read.iterate() as IterableIterator<unknown[]>) {
-        batch.push(row);
-        bytes += sizeOf(row);
-        if (batch.length === BatchRows || bytes >= BatchBytes) await flush();
+    await migratePostgres(pool);
+    return await inTransaction(pool, async (target) => {
+      const held = await target.query<{ n: string }>('SELECT count(*) AS n FROM users');
+      if (Number(held.rows[0]!.n) > 0) {
+        throw new MoveRefusedError('the PostgreSQL database already holds accounts; move into an empty one');
       }
-      await flush();
-    }
-    await target.query('COMMIT');
-    return counts;
-  } catch (error) {
-    await target.query('ROLLBACK').catch(() => {});
-    throw error;
+      // Keys a new server made on its first start give way to the ones the readers' cookies were signed with.
+      await target.query('DELETE FROM server_keys');
+      const counts: MovedCounts = { users: 0, avatars: 0, tokens: 0, records: 0, keys: 0 };
+      for (const table of Tables) {
+        const columns = table.columns.join(', ');
+        const read = source.prepare(`SELECT ${columns} FROM ${table.name} ORDER BY rowid`).raw();
+        const placeholders = (rows: number) =>
+          Array.from(
+            { length: rows },
+            (_, row) =>
+              `(${table.columns.map((_, column) => `$${row * table.columns.length + column + 1}`).join(', ')})`,
+          ).join(', ');
+        let batch: unknown[][] = [];
+        let bytes = 0;
+        const flush = async () => {
+          bytes = 0;
+          if (batch.length === 0) return;
+          await target.query(
+            `INSERT INTO ${table.name} (${columns}) VALUES ${placeholders(batch.length)}`,
+            batch.flat(),
+          );
+          counts[table.key] += batch.length;
+          batch = [];
+        };
+        for (const row of read.iterate() as IterableIterator<unknown[]>) {
+          batch.push(row);
+          bytes += sizeOf(row);
+          if (batch.length === BatchRows || bytes >= BatchBytes) await flush();
+        }
+        await flush();
+      }
+      return counts;
+    });
   } finally {
     source.close();
-    await target.end();
+    await pool.end();
   }
 }

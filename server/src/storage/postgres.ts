@@ -4,6 +4,20 @@ import pg from 'pg';
 import { normalizeEmail } from '../auth/email.ts';
 import { nextTurn } from '../sync/nextTurn.ts';
 import {
+  DeleteBatchRows,
+  MaxPendingSearches,
+  WriteBatchChars,
+  WriteBatchRows,
+  syncPagesFrom,
+  toSyncVersions,
+  toTokenSession,
+  toUser,
+  type PageRow,
+  type TokenRow,
+  type UserRow,
+  type VersionRow,
+} from './rows.ts';
+import {
   StorageBusyError,
   type AttemptStorage,
   type BibleText,
@@ -11,8 +25,6 @@ import {
   type Storage,
   type SyncKind,
   type SyncRecord,
-  type SyncVersion,
-  type UserRecord,
   type Verse,
   type VerseRow,
 } from './types.ts';
@@ -127,32 +139,13 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-interface UserRow {
-  id: string;
-  name: string;
-  email: string;
-  password_hash: string;
-  plan: string;
-  avatar_id: string | null;
-  created_at: number;
-}
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    passwordHash: row.password_hash,
-    plan: row.plan,
-    avatarId: row.avatar_id,
-    createdAt: row.created_at,
-  };
-}
-
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/** Runs `work` in one transaction on one connection: committed when it settles, rolled back when it fails. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -233,19 +226,15 @@ const Searches = {
   anyInBook: { weights: SearchWeights('|'), verses: RankedVerses(true) },
 };
 
-export interface PostgresOptions {
-  /** Connections this instance keeps open at most, besides those of the searches. */
-  maxConnections?: number;
-  /** Connections the searches use at most, so that a flood of them never holds every connection. */
-  searchConnections?: number;
-  /** Searches that may wait at once; one more fails with `StorageBusyError`. */
-  maxPendingSearches?: number;
-}
+/** Connections this instance keeps open at most, besides those of the searches. */
+const MaxConnections = 10;
+/** Connections the searches use at most, so that a flood of them never holds every connection. */
+const SearchConnections = 4;
 
 /** Connects, migrates, and answers the storage; fails when the database cannot be reached or migrated. */
-export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: options.maxConnections ?? 10, types });
-  const searchPool = new pg.Pool({ connectionString: url, max: options.searchConnections ?? 4, types });
+export async function openPostgresStorage(url: string): Promise<Storage> {
+  const pool = new pg.Pool({ connectionString: url, max: MaxConnections, types });
+  const searchPool = new pg.Pool({ connectionString: url, max: SearchConnections, types });
   // An idle connection the server drops must not end the process.
   for (const each of [pool, searchPool]) each.on('error', () => {});
   try {
@@ -254,7 +243,6 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     await Promise.all([pool.end(), searchPool.end()]);
     throw error;
   }
-  const maxPending = options.maxPendingSearches ?? 64;
   let pendingSearches = 0;
 
   const one = async <R extends pg.QueryResultRow>(sql: string, values: unknown[] = []) =>
@@ -323,7 +311,7 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
     bookId?: string,
   ): Promise<VerseRow[]> {
     if (terms.length === 0) return [];
-    if (pendingSearches >= maxPending) throw new StorageBusyError();
+    if (pendingSearches >= MaxPendingSearches) throw new StorageBusyError();
     pendingSearches++;
     try {
       const weights = (
@@ -342,11 +330,6 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       pendingSearches--;
     }
   }
-
-  /** Rows and characters of one write statement. */
-  const WriteBatchRows = 250;
-  const WriteBatchChars = 250_000;
-  const DeleteBatchRows = 2000;
 
   /** Writes `records` last to first above `seq`, so the first gets the highest place; answers the top seq. */
   async function writeBatch(
@@ -545,14 +528,13 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       return rowCount === 1;
     },
     async tokenSession(tokenHash, now) {
-      const row = await one<UserRow & { token_issued_at: number; token_expires_at: number }>(
-        `SELECT u.*, t.issued_at AS token_issued_at, t.expires_at AS token_expires_at
-         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1 AND t.expires_at > $2`,
-        [tokenHash, now],
+      return toTokenSession(
+        await one<TokenRow>(
+          `SELECT u.*, t.issued_at AS token_issued_at, t.expires_at AS token_expires_at
+           FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1 AND t.expires_at > $2`,
+          [tokenHash, now],
+        ),
       );
-      const user = toUser(row);
-      if (row === undefined || user === undefined) return undefined;
-      return { user, issuedAt: row.token_issued_at, expiresAt: row.token_expires_at };
     },
     async renewToken(tokenHash, expiresAt) {
       await pool.query('UPDATE tokens SET expires_at = $1 WHERE hash = $2', [expiresAt, tokenHash]);
@@ -564,16 +546,13 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
       await pool.query('DELETE FROM tokens WHERE expires_at <= $1', [now]);
     },
     async syncVersions(userId, kind, keys) {
-      const found = new Map<string, SyncVersion>();
-      const rows = await all<{ record_key: string; updated_at: number; digest: string; size: number }>(
-        `SELECT record_key, updated_at, digest, size FROM sync_records
-         WHERE user_id = $1 AND kind = $2 AND record_key = ANY($3::text[])`,
-        [userId, kind, keys],
+      return toSyncVersions(
+        await all<VersionRow>(
+          `SELECT record_key, updated_at, digest, size FROM sync_records
+           WHERE user_id = $1 AND kind = $2 AND record_key = ANY($3::text[])`,
+          [userId, kind, keys],
+        ),
       );
-      for (const row of rows) {
-        found.set(row.record_key, { updatedAt: row.updated_at, digest: row.digest, size: row.size });
-      }
-      return found;
     },
     async syncTotals(userId) {
       const row = await one<{ records: number; chars: number }>(
@@ -618,30 +597,21 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
             [userId, kind],
           )
         )?.seq ?? 0;
-      // Everything there was when the pull began, most recent first…
-      let below = top + 1;
-      for (;;) {
-        const rows = await all<{ seq: number; body: string }>(
-          `SELECT seq, body FROM sync_records WHERE user_id = $1 AND kind = $2 AND seq < $3
-           ORDER BY seq DESC LIMIT $4`,
-          [userId, kind, below, pageSize],
-        );
-        if (rows.length === 0) break;
-        yield rows.map((row) => row.body);
-        below = rows.at(-1)!.seq;
-      }
-      // …then whatever was written meanwhile, which a record changed during the pull has moved to.
-      let above = top;
-      for (;;) {
-        const rows = await all<{ seq: number; body: string }>(
-          `SELECT seq, body FROM sync_records WHERE user_id = $1 AND kind = $2 AND seq > $3
-           ORDER BY seq LIMIT $4`,
-          [userId, kind, above, pageSize],
-        );
-        if (rows.length === 0) break;
-        yield rows.map((row) => row.body);
-        above = rows.at(-1)!.seq;
-      }
+      yield* syncPagesFrom(
+        top,
+        (below) =>
+          all<PageRow>(
+            `SELECT seq, body FROM sync_records WHERE user_id = $1 AND kind = $2 AND seq < $3
+             ORDER BY seq DESC LIMIT $4`,
+            [userId, kind, below, pageSize],
+          ),
+        (above) =>
+          all<PageRow>(
+            `SELECT seq, body FROM sync_records WHERE user_id = $1 AND kind = $2 AND seq > $3
+             ORDER BY seq LIMIT $4`,
+            [userId, kind, above, pageSize],
+          ),
+      );
     },
     async close() {
       await Promise.all([pool.end(), searchPool.end()]);

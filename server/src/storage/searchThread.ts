@@ -2,6 +2,7 @@
 // common word never holds up the requests the main thread is answering, and searches run side by side.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { MaxPendingSearches } from './rows.ts';
 import { StorageBusyError, type VerseRow } from './types.ts';
 
 const Entry = new URL('./searchWorkerEntry.mjs', import.meta.url);
@@ -23,7 +24,7 @@ export const SearchThreads = Math.max(1, Math.min(3, availableParallelism() - 1)
  * `maxPending` searches may wait at once, over all `threads`; one more fails at once with `StorageBusyError`.
  * Each search goes to the thread with the fewest waiting; a thread starts when first needed.
  */
-export function createSearchThread(file: string, maxPending = 64, threads = SearchThreads) {
+export function createSearchThread(file: string, maxPending = MaxPendingSearches, threads = SearchThreads) {
   const pool = Array.from({ length: Math.max(1, threads) }, () => createOneThread(file));
   const waiting = () => pool.reduce((sum, thread) => sum + thread.pending(), 0);
   return {

@@ -6,6 +6,19 @@ import { normalizeEmail } from '../auth/email.ts';
 import { createSearchThread } from './searchThread.ts';
 import { nextTurn } from '../sync/nextTurn.ts';
 import { digestOf, recordKey, stampOf } from '../sync/records.ts';
+import {
+  DeleteBatchRows,
+  WriteBatchChars,
+  WriteBatchRows,
+  syncPagesFrom,
+  toSyncVersions,
+  toTokenSession,
+  toUser,
+  type PageRow,
+  type TokenRow,
+  type UserRow,
+  type VersionRow,
+} from './rows.ts';
 import type {
   BibleText,
   BibleVersion,
@@ -13,8 +26,6 @@ import type {
   Storage,
   SyncKind,
   SyncRecord,
-  SyncVersion,
-  UserRecord,
   Verse,
   VerseRow,
 } from './types.ts';
@@ -97,29 +108,6 @@ CREATE TABLE IF NOT EXISTS sync_staged (
 CREATE INDEX IF NOT EXISTS sync_staged_push ON sync_staged(push_id, id);
 `;
 
-interface UserRow {
-  id: string;
-  name: string;
-  email: string;
-  password_hash: string;
-  plan: string;
-  avatar_id: string | null;
-  created_at: number;
-}
-
-function toUser(row: UserRow | undefined): UserRecord | undefined {
-  if (row === undefined) return undefined;
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    passwordHash: row.password_hash,
-    plan: row.plan,
-    avatarId: row.avatar_id,
-    createdAt: row.created_at,
-  };
-}
-
 /** Each term becomes a quoted FTS string, so no user text is ever read as query syntax. */
 export function toMatchExpression(terms: readonly string[]): string {
   return terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' ');
@@ -137,15 +125,11 @@ const LegacyTokenDays = 30;
  * token was then given, and never later than now.
  */
 function addTokenIssueTimes(db: Database.Database): void {
-  db.transaction(() => {
-    db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
-    db.prepare('UPDATE tokens SET issued_at = MIN(expires_at - ?, ?)').run(
-      LegacyTokenDays * 86_400_000,
-      Date.now(),
-    );
-    // In the same transaction, so that a start cut short cannot add the column twice.
-    db.pragma('user_version = 2');
-  })();
+  db.exec('ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0');
+  db.prepare('UPDATE tokens SET issued_at = MIN(expires_at - ?, ?)').run(
+    LegacyTokenDays * 86_400_000,
+    Date.now(),
+  );
 }
 
 // Account security: the server's own secrets, and e-mails kept in the one form they are compared in. Each
@@ -164,12 +148,10 @@ function secureAccounts(db: Database.Database): void {
     .prepare<[], { id: string; email: string }>("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*'")
     .all();
   const rename = db.prepare<[string, string]>('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const { id, email } of stored) {
-      // A normalised twin already taken keeps its place; the other stays as it was.
-      if (normalizeEmail(email) !== email) rename.run(normalizeEmail(email), id);
-    }
-  })();
+  for (const { id, email } of stored) {
+    // A normalised twin already taken keeps its place; the other stays as it was.
+    if (normalizeEmail(email) !== email) rename.run(normalizeEmail(email), id);
+  }
 }
 
 function accountSecurityQueries(db: Database.Database) {
@@ -363,44 +345,41 @@ function moveSyncListsToRows(db: Database.Database): void {
   const hasLists = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_data'")
     .get();
-  db.transaction(() => {
-    if (hasLists) {
-      const accounts = db.prepare<[], string>('SELECT user_id FROM sync_data').pluck().all();
-      const lists = db.prepare<[string], { notes: string; highlights: string }>(
-        'SELECT notes, highlights FROM sync_data WHERE user_id = ?',
-      );
-      const insert = db.prepare<[string, string, string, number, number, string, number, string]>(
-        `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, kind, record_key) DO NOTHING`,
-      );
-      for (const userId of accounts) {
-        const row = lists.get(userId);
-        if (row === undefined) continue;
-        for (const [kind, text] of [
-          ['note', row.notes],
-          ['highlight', row.highlights],
-        ] as const) {
-          const records = parseList(text);
-          records.forEach((record, index) => {
-            const json = JSON.stringify(record);
-            const key = recordKey(kind, record);
-            insert.run(
-              userId,
-              kind,
-              key,
-              stampOf(record),
-              records.length - index,
-              digestOf(json),
-              json.length,
-              json,
-            );
-          });
-        }
+  if (hasLists) {
+    const accounts = db.prepare<[], string>('SELECT user_id FROM sync_data').pluck().all();
+    const lists = db.prepare<[string], { notes: string; highlights: string }>(
+      'SELECT notes, highlights FROM sync_data WHERE user_id = ?',
+    );
+    const insert = db.prepare<[string, string, string, number, number, string, number, string]>(
+      `INSERT INTO sync_records (user_id, kind, record_key, updated_at, seq, digest, size, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, kind, record_key) DO NOTHING`,
+    );
+    for (const userId of accounts) {
+      const row = lists.get(userId);
+      if (row === undefined) continue;
+      for (const [kind, text] of [
+        ['note', row.notes],
+        ['highlight', row.highlights],
+      ] as const) {
+        const records = parseList(text);
+        records.forEach((record, index) => {
+          const json = JSON.stringify(record);
+          const key = recordKey(kind, record);
+          insert.run(
+            userId,
+            kind,
+            key,
+            stampOf(record),
+            records.length - index,
+            digestOf(json),
+            json.length,
+            json,
+          );
+        });
       }
-      db.exec('DROP TABLE sync_data');
     }
-    db.pragma('user_version = 3');
-  })();
+    db.exec('DROP TABLE sync_data');
+  }
 }
 
 export interface OpenOptions {
@@ -432,7 +411,8 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     db.close();
     throw new Error(`The database was made by a newer server (schema ${found})`);
   }
-  // Every step of the upgrade in one transaction: a start cut short leaves the file as it was.
+  // Every step of the upgrade, the version included, in one transaction: a start cut short leaves the file
+  // as it was, and cannot add a column twice.
   db.transaction(() => {
     if (found === 1) addTokenIssueTimes(db);
     db.exec(Schema);
@@ -484,10 +464,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     insertToken: db.prepare<[string, number, number, string]>(
       'INSERT INTO tokens (hash, user_id, issued_at, expires_at) SELECT ?, id, ?, ? FROM users WHERE id = ?',
     ),
-    tokenSession: db.prepare<
-      [string, number],
-      UserRow & { token_issued_at: number; token_expires_at: number }
-    >(
+    tokenSession: db.prepare<[string, number], TokenRow>(
       `SELECT u.*, t.issued_at AS token_issued_at, t.expires_at AS token_expires_at
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?`,
     ),
@@ -559,10 +536,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
   // Synchronised notes and highlights, one row per record. `seq` orders an account's records by their
   // last write, so that a pull can page through them from the most recent while pushes go on.
   const sq = {
-    versions: db.prepare<
-      [string, string, string],
-      { record_key: string; updated_at: number; digest: string; size: number }
-    >(
+    versions: db.prepare<[string, string, string], VersionRow>(
       `SELECT record_key, updated_at, digest, size FROM sync_records
        WHERE user_id = ? AND kind = ? AND record_key IN (SELECT value FROM json_each(?))`,
     ),
@@ -581,23 +555,18 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
          seq = excluded.seq, digest = excluded.digest, size = excluded.size, body = excluded.body
        WHERE excluded.updated_at >= sync_records.updated_at`,
     ),
-    pageBelow: db.prepare<[string, string, number, number], { seq: number; body: string }>(
+    pageBelow: db.prepare<[string, string, number, number], PageRow>(
       `SELECT seq, body FROM sync_records WHERE user_id = ? AND kind = ? AND seq < ?
        ORDER BY seq DESC LIMIT ?`,
     ),
     deleteSome: db.prepare<[string, number]>(
       'DELETE FROM sync_records WHERE id IN (SELECT id FROM sync_records WHERE user_id = ? LIMIT ?)',
     ),
-    pageAbove: db.prepare<[string, string, number, number], { seq: number; body: string }>(
+    pageAbove: db.prepare<[string, string, number, number], PageRow>(
       `SELECT seq, body FROM sync_records WHERE user_id = ? AND kind = ? AND seq > ?
        ORDER BY seq LIMIT ?`,
     ),
   };
-
-  /** Rows and characters of one write transaction: a few milliseconds of work. */
-  const WriteBatchRows = 250;
-  const WriteBatchChars = 250_000;
-  const DeleteBatchRows = 2000;
 
   // A long push is written in slices, so that other requests are served between them, yet it is kept
   // whole or not at all: its records are first staged, then one short transaction marks the push
@@ -666,11 +635,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
 
   const sync = {
     async syncVersions(userId: string, kind: SyncKind, keys: readonly string[]) {
-      const found = new Map<string, SyncVersion>();
-      for (const row of sq.versions.all(userId, kind, JSON.stringify(keys))) {
-        found.set(row.record_key, { updatedAt: row.updated_at, digest: row.digest, size: row.size });
-      }
-      return found;
+      return toSyncVersions(sq.versions.all(userId, kind, JSON.stringify(keys)));
     },
     async syncTotals(userId: string) {
       const row = sq.totals.get(userId);
@@ -732,22 +697,11 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
     },
     async *syncPages(userId: string, kind: SyncKind, pageSize: number) {
       const top = sq.lastSeq.get(userId, kind) ?? 0;
-      // Everything there was when the pull began, most recent first…
-      let below = top + 1;
-      for (;;) {
-        const rows = sq.pageBelow.all(userId, kind, below, pageSize);
-        if (rows.length === 0) break;
-        yield rows.map((row) => row.body);
-        below = rows.at(-1)!.seq;
-      }
-      // …then whatever was written meanwhile, which a record changed during the pull has moved to.
-      let above = top;
-      for (;;) {
-        const rows = sq.pageAbove.all(userId, kind, above, pageSize);
-        if (rows.length === 0) break;
-        yield rows.map((row) => row.body);
-        above = rows.at(-1)!.seq;
-      }
+      yield* syncPagesFrom(
+        top,
+        (below) => sq.pageBelow.all(userId, kind, below, pageSize),
+        (above) => sq.pageAbove.all(userId, kind, above, pageSize),
+      );
     },
   };
 
@@ -798,10 +752,7 @@ export function openSqliteStorage(file: string, options: OpenOptions = {}): Stor
       return q.insertToken.run(tokenHash, issuedAt, expiresAt, userId).changes === 1;
     },
     async tokenSession(tokenHash, now) {
-      const row = q.tokenSession.get(tokenHash, now);
-      const user = toUser(row);
-      if (row === undefined || user === undefined) return undefined;
-      return { user, issuedAt: row.token_issued_at, expiresAt: row.token_expires_at };
+      return toTokenSession(q.tokenSession.get(tokenHash, now));
     },
     async renewToken(tokenHash, expiresAt) {
       q.renewToken.run(expiresAt, tokenHash);
