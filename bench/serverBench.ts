@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServer } from '../e2e/harness/server.ts';
 import { BookCatalog } from '../src/catalog/books.ts';
 import { BaselineFolder } from './baselines.ts';
 import { ChapterPath, SearchPath } from './benchPaths.ts';
-import { startBenchServer } from './benchServer.ts';
 import { runLoad, type LoadRequest, type LoadResult } from './load.ts';
 import { cpuMicros, settled } from './procStats.ts';
 
@@ -100,8 +100,9 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
   const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
   const headers: Record<string, string> = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
   const asset = smallAsset(options.appDir);
-  const server = await startBenchServer({
+  const server = await startServer({
     staticDir: options.appDir,
+    warmSearches: true,
     env: {
       // The load comes from one address; the per-address limit would answer most uncached searches 429.
       QUILLMERE_SEARCHES_PER_MINUTE: '1000000',
