@@ -40,6 +40,8 @@ export async function startAttackServer(env: Record<string, string> = {}): Promi
       PORT: '0',
       QUILLMERE_DB: path.join(dir, 'attack.db'),
       QUILLMERE_STATIC_DIR: path.join(dir, 'no-build'),
+      // Warming common-word searches costs seconds of CPU, which would skew the floods' timing checks.
+      QUILLMERE_SEARCH_WARM_WORDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
