@@ -382,7 +382,10 @@ let browser: Browser | undefined;
 try {
   log(`building the app (${elapsed()})`);
   await buildApp(appDir);
-  [server, browser] = await Promise.all([startServer({ staticDir: appDir, warmSearches: true }), launchBrowser()]);
+  [server, browser] = await Promise.all([
+    startServer({ staticDir: appDir, warmSearches: true }),
+    launchBrowser(),
+  ]);
   const account = await registerAccount(server, 'bench');
 
   log(`taking the static copies of Home and the reader (${elapsed()})`);
