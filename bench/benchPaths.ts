@@ -1,2 +1,4 @@
-export const ChapterPath = '/api/v1/bibles/592420522e16049f-01/books/juan/chapters/3';
-export const SearchPath = '/api/v1/bibles/592420522e16049f-01/search?q=amor';
+import { DefaultBibleVersion } from '../src/catalog/content.ts';
+
+export const ChapterPath = `/api/v1/bibles/${DefaultBibleVersion}/books/juan/chapters/3`;
+export const SearchPath = `/api/v1/bibles/${DefaultBibleVersion}/search?q=amor`;

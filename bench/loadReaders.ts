@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startBenchServer } from './benchServer.ts';
+import { startServer } from '../e2e/harness/server.ts';
 import { residentBytes } from './procStats.ts';
 import { RelaxedForOneAddress, runReaderLoad } from './readerLoad.ts';
 import { writeResults } from './report.ts';
@@ -35,8 +35,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Not built: the readers ask the API only.
 const emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-nobuild-'));
-const server = await startBenchServer({
+const server = await startServer({
   staticDir: emptyDir,
+  warmSearches: true,
   env: { ...Relaxed, QUILLMERE_SCRYPT_N: scryptN },
 });
 let failed: boolean;

@@ -2,6 +2,7 @@
 // the app sends: registration, the Home calls, chapters in reading order, searches, pulls, and pushes of the
 // whole lists of notes and highlights after each change, now and then signing out and in again. At the end
 // each reader pulls once more and checks that the server holds the latest version of every record it made.
+import { seededRandom } from '../faults/random.ts';
 import { BookCatalog } from '../src/catalog/books.ts';
 import { percentile } from './stats.ts';
 
@@ -59,18 +60,6 @@ const Colors = [
   ['#BBF7D0', 'Verde'],
   ['#BFDBFE', 'Azul'],
 ] as const;
-
-/** mulberry32: small, fast and good enough to vary the readers' steps. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -181,7 +170,7 @@ async function reader(
   words: readonly string[],
   recorder: Recorder,
 ): Promise<{ lost: number; registered: boolean }> {
-  const draw = random((options.seed ?? 1) * 7919 + index);
+  const draw = seededRandom((options.seed ?? 1) * 7919 + index).next;
   const think = () => sleep(options.thinkMs * (0.5 + draw()));
   const api = (
     kind: CallKind,

@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core';
 import { registerAccount } from '../e2e/harness/account.ts';
 import { launchBrowser, PhoneSize } from '../e2e/harness/browser.ts';
 import { buildApp } from '../e2e/harness/build.ts';
+import { startServer, type RunningServer } from '../e2e/harness/server.ts';
 import {
   BaselineFolder,
   HomeMark,
@@ -22,7 +23,6 @@ import {
   VerseMark,
   writeBaselines,
 } from './baselines.ts';
-import { startBenchServer, type BenchServer } from './benchServer.ts';
 import {
   captureScreens,
   CpuSlowdown,
@@ -64,7 +64,7 @@ async function twice<T>(what: string, step: () => Promise<T>): Promise<T> {
   }
 }
 
-async function verifyServed(server: BenchServer): Promise<void> {
+async function verifyServed(server: RunningServer): Promise<void> {
   for (const url of [StaticHomePath, StaticReaderPath]) {
     const response = await fetch(`${server.url}${url}`, { headers: { Accept: 'text/html' } });
     const text = await response.text();
@@ -356,7 +356,7 @@ function rows(measured: Measured): Row[] {
 
 async function measure(
   browser: Browser,
-  server: BenchServer,
+  server: RunningServer,
   timing: Timing,
   account: Awaited<ReturnType<typeof registerAccount>>,
 ) {
@@ -377,12 +377,15 @@ async function measure(
 
 process.env.NODE_ENV = 'production';
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-app-'));
-let server: BenchServer | undefined;
+let server: RunningServer | undefined;
 let browser: Browser | undefined;
 try {
   log(`building the app (${elapsed()})`);
   await buildApp(appDir);
-  [server, browser] = await Promise.all([startBenchServer({ staticDir: appDir }), launchBrowser()]);
+  [server, browser] = await Promise.all([
+    startServer({ staticDir: appDir, warmSearches: true }),
+    launchBrowser(),
+  ]);
   const account = await registerAccount(server, 'bench');
 
   log(`taking the static copies of Home and the reader (${elapsed()})`);

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServer } from '../e2e/harness/server.ts';
 import { BookCatalog } from '../src/catalog/books.ts';
+import { DefaultBibleVersion } from '../src/catalog/content.ts';
 import { BaselineFolder } from './baselines.ts';
 import { ChapterPath, SearchPath } from './benchPaths.ts';
-import { startBenchServer } from './benchServer.ts';
 import { runLoad, type LoadRequest, type LoadResult } from './load.ts';
 import { cpuMicros, settled } from './procStats.ts';
 
@@ -40,7 +41,6 @@ export interface ServerBenchOptions {
   onSettled?(ms: number): void;
 }
 
-const Version = '592420522e16049f-01';
 const StaticChapter = `/${BaselineFolder}/chapter.json`;
 const StaticSearch = `/${BaselineFolder}/search.json`;
 
@@ -100,8 +100,9 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
   const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
   const headers: Record<string, string> = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
   const asset = smallAsset(options.appDir);
-  const server = await startBenchServer({
+  const server = await startServer({
     staticDir: options.appDir,
+    warmSearches: true,
     env: {
       // The load comes from one address; the per-address limit would answer most uncached searches 429.
       QUILLMERE_SEARCHES_PER_MINUTE: '1000000',
@@ -125,7 +126,10 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
     // More distinct words than the search cache holds, asked in turn, so every search reaches the index.
     const words = new Set<string>();
     for (let chapter = 1; words.size < 2000 && chapter <= 50; chapter++) {
-      const body = await getBody(server.port, `/api/v1/bibles/${Version}/books/genesis/chapters/${chapter}`);
+      const body = await getBody(
+        server.port,
+        `/api/v1/bibles/${DefaultBibleVersion}/books/genesis/chapters/${chapter}`,
+      );
       const { data } = JSON.parse(body.toString()) as { data: { verses: { text: string }[] } };
       for (const verse of data.verses)
         for (const word of verse.text.match(/\p{L}{4,}/gu) ?? []) words.add(word.toLowerCase());
@@ -135,7 +139,7 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
     const allChapters = BookCatalog.flatMap((book) =>
       Array.from(
         { length: book.chaptersCount },
-        (_, index) => `/api/v1/bibles/${Version}/books/${book.id}/chapters/${index + 1}`,
+        (_, index) => `/api/v1/bibles/${DefaultBibleVersion}/books/${book.id}/chapters/${index + 1}`,
       ),
     );
 
@@ -166,7 +170,8 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
     await measure(
       'searchUncached',
       `search, ${wordList.length} words in turn (uncached)`,
-      (n) => `/api/v1/bibles/${Version}/search?q=${encodeURIComponent(wordList[n % wordList.length]!)}`,
+      (n) =>
+        `/api/v1/bibles/${DefaultBibleVersion}/search?q=${encodeURIComponent(wordList[n % wordList.length]!)}`,
     );
     await measure('asset', `built asset ${path.basename(asset.path)} (${asset.bytes} B)`, () => asset.path);
     await measure('floor', '  same bytes, bare node:http from memory', () => '/', floor);
@@ -180,7 +185,7 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
         body: JSON.stringify({
           reference,
           passage_text: reference,
-          bible_version: Version,
+          bible_version: DefaultBibleVersion,
           device_id: 'dev_bench',
         }),
       });
@@ -189,7 +194,7 @@ export async function runServerBench(options: ServerBenchOptions): Promise<Serve
         body: JSON.stringify({
           message,
           session_id: 'quillmere_bench',
-          bible_version: Version,
+          bible_version: DefaultBibleVersion,
           device_id: 'dev_bench',
         }),
       });

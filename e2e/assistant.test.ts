@@ -5,12 +5,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness/account.ts';
 import { chapterVerses } from './harness/api.ts';
-import { chapterSection, openReader, signIn, tab, tabBar, toast, verseTile } from './harness/app.ts';
+import { chapterSection, signIn, tab, tabBar, toast, verseTile } from './harness/app.ts';
 import { fakeAssistant, StudySources } from './harness/assistant.ts';
 import { expectAccessible } from './harness/axe.ts';
 import { fakeSpeech, fakeSpokenTexts, finishFakeSpeech, willHear } from './harness/device.ts';
+import { openReaderAt } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
-import { localStorageEntries, seedPosition, UserSettingsKey } from './harness/storage.ts';
+import { localStorageEntries, UserSettingsKey } from './harness/storage.ts';
 
 const road = useRoad();
 
@@ -24,10 +25,7 @@ const conversation = (page: Page) => page.getByRole('list', { name: 'ConversaciÃ
 const answers = (page: Page) => conversation(page).getByRole('button', { name: 'Copiar respuesta' });
 
 async function readerAtJuan3(context: BrowserContext): Promise<Page> {
-  await seedPosition(context, 'juan', 3);
-  const page = await context.newPage();
-  await signIn(page, await registerAccount(road.server));
-  await openReader(page);
+  const page = await openReaderAt(road, context, 'juan', 3);
   await verseTile(chapterSection(page, 'San Juan', 3), 16).waitFor();
   return page;
 }

@@ -4,23 +4,11 @@ import { registerAccount } from './harness/account.ts';
 import { chapterVerses } from './harness/api.ts';
 import { openReader, signIn, tab, TabLabels } from './harness/app.ts';
 import { wipeDatabase } from './harness/faults.ts';
+import { Psalm23Note } from './harness/readerRecords.ts';
 import { useRoad } from './harness/road.ts';
 import { chapterDatabaseKeys, ChapterDatabaseName, seedRecord, UserDataKey } from './harness/storage.ts';
 
 const road = useRoad();
-
-const note = {
-  id: 'note-1741600000000',
-  reference: 'Salmos 23:1',
-  bookId: 'salmos',
-  chapter: 23,
-  verseNumbers: '1',
-  category: 'Consuelo',
-  date: 'Hoy',
-  passageText: 'Jehová es mi pastor; nada me faltará.',
-  reflection: 'Nada me falta cuando Él guía.',
-  isBookmarked: false,
-};
 
 /** Chapter requests the page made for Salmos 23. */
 function countPsalmRequests(page: Page): () => number {
@@ -36,7 +24,10 @@ const pending = (page: Page) => page.getByText(/pendientes? de confirmar por el 
 /** A reader who has read Salmos 23 and 24 once, so the chapter database holds them, and whose note the server has. */
 async function readerWithStoredPsalm(context: BrowserContext): Promise<Page> {
   const account = await registerAccount(road.server);
-  await seedRecord(context, UserDataKey, { lastPosition: { bookId: 'salmos', chapter: 23 }, notes: [note] });
+  await seedRecord(context, UserDataKey, {
+    lastPosition: { bookId: 'salmos', chapter: 23 },
+    notes: [Psalm23Note],
+  });
   const page = await context.newPage();
   await signIn(page, account);
   await openReader(page);

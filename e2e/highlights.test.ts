@@ -2,9 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAccount, type Account } from './harness/account.ts';
 import { chapterVerses, syncedData, type ApiVerse } from './harness/api.ts';
-import { chapterSection, openReader, paintedBackground, signIn, toast, verseTile } from './harness/app.ts';
+import { chapterSection, paintedBackground, toast, verseTile } from './harness/app.ts';
+import { openReaderAt } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
-import { readRecord, seedPosition, UserDataKey } from './harness/storage.ts';
+import { readRecord, UserDataKey } from './harness/storage.ts';
 
 const road = useRoad();
 
@@ -19,11 +20,7 @@ interface StoredHighlight {
 
 /** Signs the account in on a new phone and answers the reader's Salmos 24. */
 async function openPsalm24(account: Account): Promise<{ page: Page; psalm: Locator }> {
-  const context = await road.phone();
-  await seedPosition(context, 'salmos', 24);
-  const page = await context.newPage();
-  await signIn(page, account);
-  await openReader(page);
+  const page = await openReaderAt(road, await road.phone(), 'salmos', 24, { account });
   const psalm = chapterSection(page, 'Salmos', 24);
   await verseTile(psalm, 1).waitFor();
   return { page, psalm };

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { chapterSection, openReader, signIn, tabBar, trackedChapterPill, verseTile } from './harness/app.ts';
 import { expectAccessible } from './harness/axe.ts';
 import { boxOf } from './harness/layout.ts';
+import { openReaderAt } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
 import { seedPosition } from './harness/storage.ts';
 
@@ -74,11 +75,7 @@ describe('reading with the keys on a wide screen', () => {
   }
 
   async function readerAtPsalm(): Promise<Page> {
-    const context = await road.desktop();
-    await seedPosition(context, 'salmos', 23);
-    const page = await context.newPage();
-    await signIn(page, await registerAccount(road.server));
-    await openReader(page);
+    const page = await openReaderAt(road, await road.desktop(), 'salmos', 23);
     await chapterSection(page, 'Salmos', 24).waitFor();
     await page.locator('body').focus();
     return page;

@@ -1,24 +1,16 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerAccount } from './harness/account.ts';
-import { chapterSection, openReader, signIn, verseTile } from './harness/app.ts';
+import { chapterSection, openReader, verseTile } from './harness/app.ts';
 import { actionBar, boxOf } from './harness/layout.ts';
+import { openReaderAt } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
-import { seedPosition, UserDataKey } from './harness/storage.ts';
+import { UserDataKey } from './harness/storage.ts';
 
 const road = useRoad();
 
 type Size = 'phone' | 'desktop';
 const open = (size: Size, reducedMotion: 'reduce' | 'no-preference' = 'no-preference') =>
   size === 'phone' ? road.phone({ reducedMotion }) : road.desktop({ reducedMotion });
-
-async function readerAt(context: BrowserContext, bookId: string, chapter: number): Promise<Page> {
-  await seedPosition(context, bookId, chapter);
-  const page = await context.newPage();
-  await signIn(page, await registerAccount(road.server));
-  await openReader(page);
-  return page;
-}
 
 /**
  * Opens the reader again at another chapter, read before or not: the saved position and the completed
@@ -94,7 +86,7 @@ describe('the reader header', () => {
     ['desktop', 'unread'],
     ['desktop', 'read'],
   ] as const)('shows the chapter number whole for long book names at %s size, %s', async (size, read) => {
-    const page = await readerAt(await open(size), 'salmos', 23);
+    const page = await openReaderAt(road, await open(size), 'salmos', 23);
     for (const [bookId, bookName, shortName, chapter] of longNames) {
       await reopenAt(page, bookId, chapter, read === 'read');
       await chapterSection(page, bookName, chapter).waitFor();
@@ -109,7 +101,7 @@ describe('the reader header', () => {
   it.each(['phone', 'desktop'] as const)(
     "gives every header button and the bar's close button room for a finger at %s size",
     async (size) => {
-      const page = await readerAt(await open(size), 'salmos', 23);
+      const page = await openReaderAt(road, await open(size), 'salmos', 23);
       const tile = verseTile(chapterSection(page, 'Salmos', 23), 1);
       await tile.click();
       await actionBar(page).waitFor();

@@ -26,6 +26,7 @@ import {
   writeRaw,
 } from './harness/faults.ts';
 import { expectAccessible } from './harness/axe.ts';
+import { Psalm23Note } from './harness/readerRecords.ts';
 import { useRoad } from './harness/road.ts';
 import {
   AuthKey,
@@ -49,24 +50,11 @@ const StudyAssistantKey = '@quillmere_study_assistant_v1';
 const DeviceIdKey = '@quillmere_device_id_v1';
 const backupOf = (key: string) => `${key}.unreadable-backup`;
 
-const storedNote = {
-  id: 'note-1741600000000',
-  reference: 'Salmos 23:1',
-  bookId: 'salmos',
-  chapter: 23,
-  verseNumbers: '1',
-  category: 'Consuelo',
-  date: 'Hoy',
-  passageText: 'Jehová es mi pastor; nada me faltará.',
-  reflection: 'Nada me falta cuando Él guía.',
-  isBookmarked: false,
-};
-
 /** A reader with a note, at Salmos 23. */
 async function seedReader(context: BrowserContext): Promise<void> {
   await seedRecord(context, UserDataKey, {
     lastPosition: { bookId: 'salmos', chapter: 23 },
-    notes: [storedNote],
+    notes: [Psalm23Note],
   });
 }
 
@@ -137,7 +125,7 @@ describe('a storage that refuses to save', () => {
             highlights: stored?.highlights.map((h) => h.reference),
           };
         })
-        .toEqual({ notes: [storedNote.id], highlights: ['Salmos 23:1'] });
+        .toEqual({ notes: [Psalm23Note.id], highlights: ['Salmos 23:1'] });
     },
   );
 
@@ -230,12 +218,12 @@ describe('a chapter or secret database that cannot be used', () => {
 
 describe('a damaged record', () => {
   const good = JSON.stringify({
-    state: { lastPosition: { bookId: 'salmos', chapter: 23 }, notes: [storedNote] },
+    state: { lastPosition: { bookId: 'salmos', chapter: 23 }, notes: [Psalm23Note] },
     version: 0,
   });
   const wrongShape = JSON.stringify({
     state: {
-      notes: [null, 7, storedNote],
+      notes: [null, 7, Psalm23Note],
       highlights: 'x',
       lastPosition: { bookId: 'salmos', chapter: 'x' },
     },

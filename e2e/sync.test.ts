@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { MaxAccountRecords } from '../server/src/sync/bounds.ts';
 import { registerAccount, type Account } from './harness/account.ts';
 import { apiRequest, syncedData } from './harness/api.ts';
-import { chapterSection, openReader, paintedBackground, signIn, toast, verseTile } from './harness/app.ts';
+import { chapterSection, openReader, paintedBackground, toast, verseTile } from './harness/app.ts';
+import { openReaderAt } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
-import { seedPosition } from './harness/storage.ts';
 
 const road = useRoad();
 
@@ -20,11 +20,7 @@ interface Phone {
 
 /** Signs the account in on a new phone open at Salmos 24. */
 async function openPsalm24(account: Account): Promise<Phone> {
-  const context = await road.phone();
-  await seedPosition(context, 'salmos', 24);
-  const page = await context.newPage();
-  await signIn(page, account);
-  await openReader(page);
+  const page = await openReaderAt(road, await road.phone(), 'salmos', 24, { account });
   const psalm = chapterSection(page, 'Salmos', 24);
   await verseTile(psalm, 1).waitFor();
   return { page, psalm };

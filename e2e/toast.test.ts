@@ -1,11 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerAccount } from './harness/account.ts';
-import { chapterSection, openReader, signIn, signInTitle, toast, verseTile } from './harness/app.ts';
+import { chapterSection, signInTitle, toast, verseTile } from './harness/app.ts';
 import { actionBar, boxOf, isOnTop, toastPill } from './harness/layout.ts';
-import { pauseClockNow } from './harness/reading.ts';
+import { openReaderAt, pauseClockNow } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
-import { seedPosition } from './harness/storage.ts';
 
 const road = useRoad();
 
@@ -28,25 +26,11 @@ async function toastLines(page: Page): Promise<{ lines: number; whole: boolean }
     }));
 }
 
-async function readerAt(
-  context: BrowserContext,
-  bookId: string,
-  chapter: number,
-  fakeClock = false,
-): Promise<Page> {
-  await seedPosition(context, bookId, chapter);
-  const page = await context.newPage();
-  if (fakeClock) await page.clock.install({ time: new Date('2025-03-10T09:00:00Z') });
-  await signIn(page, await registerAccount(road.server));
-  await openReader(page);
-  return page;
-}
-
 describe('the toast line', () => {
   it.each(Object.keys(sizes) as (keyof typeof sizes)[])(
     'stands above the open action bar, clear of the buttons just used, on one line at %s size',
     async (size) => {
-      const page = await readerAt(await sizes[size](), 'salmos', 23);
+      const page = await openReaderAt(road, await sizes[size](), 'salmos', 23);
       const psalm = chapterSection(page, 'Salmos', 23);
       await verseTile(psalm, 1).click();
       const copy = page.getByRole('button', { name: 'Copiar' });
@@ -72,7 +56,9 @@ describe('the toast line', () => {
 
   it('stands over a panel opened before it', async () => {
     const context = await road.phone();
-    const page = await readerAt(context, 'salmos', 117, true);
+    const page = await openReaderAt(road, context, 'salmos', 117, {
+      clockAt: new Date('2025-03-10T09:00:00Z'),
+    });
     await verseTile(chapterSection(page, 'Salmos', 117), 1).waitFor();
     await pauseClockNow(page);
     await page.getByRole('button', { name: 'Cambiar versión bíblica' }).click();

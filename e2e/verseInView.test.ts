@@ -1,24 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerAccount } from './harness/account.ts';
-import { chapterSection, openReader, signIn, verseTile } from './harness/app.ts';
+import { chapterSection, verseTile } from './harness/app.ts';
 import { actionBar, boxOf, nextFrames, toastPill } from './harness/layout.ts';
+import { openReaderAt } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
-import { seedPosition } from './harness/storage.ts';
 
 const road = useRoad();
 
 type Size = 'phone' | 'desktop';
 const open = (size: Size, reducedMotion: 'reduce' | 'no-preference' = 'no-preference') =>
   size === 'phone' ? road.phone({ reducedMotion }) : road.desktop({ reducedMotion });
-
-async function readerAt(context: BrowserContext, bookId: string, chapter: number): Promise<Page> {
-  await seedPosition(context, bookId, chapter);
-  const page = await context.newPage();
-  await signIn(page, await registerAccount(road.server));
-  await openReader(page);
-  return page;
-}
 
 /** The reader header's bottom edge: the stream is read below it. */
 async function headerBottom(page: Page): Promise<number> {
@@ -32,7 +23,7 @@ describe('the selected verse', () => {
   ] as const)(
     'at %s size, a tap on %s %i:%i low on the screen brings the verse above the bar it opened',
     async (size, bookName, chapter, verse, bookId, following) => {
-      const page = await readerAt(await open(size), bookId, chapter);
+      const page = await openReaderAt(road, await open(size), bookId, chapter);
       const tile = verseTile(chapterSection(page, bookName, chapter), verse);
       await tile.waitFor();
       await page.getByRole('article', { name: following, exact: true }).waitFor();
@@ -57,7 +48,7 @@ describe('the selected verse', () => {
   );
 
   it('jumps at once when the reader asks for less motion', async () => {
-    const page = await readerAt(await open('phone', 'reduce'), 'salmos', 23);
+    const page = await openReaderAt(road, await open('phone', 'reduce'), 'salmos', 23);
     const tile = verseTile(chapterSection(page, 'Salmos', 23), 4);
     await tile.waitFor();
     await tile.click();
@@ -68,7 +59,7 @@ describe('the selected verse', () => {
   });
 
   it('leaves a verse that the bar does not cover where it is', async () => {
-    const page = await readerAt(await open('phone'), 'salmos', 23);
+    const page = await openReaderAt(road, await open('phone'), 'salmos', 23);
     const psalm = chapterSection(page, 'Salmos', 23);
     await verseTile(psalm, 2).waitFor();
     const scroller = () => page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
@@ -80,7 +71,7 @@ describe('the selected verse', () => {
   });
 
   it.each([1, 2, 5])('selecting verse %i moves neither its text nor the verse after it', async (verse) => {
-    const page = await readerAt(await open('phone', 'reduce'), 'salmos', 23);
+    const page = await openReaderAt(road, await open('phone', 'reduce'), 'salmos', 23);
     const psalm = chapterSection(page, 'Salmos', 23);
     const text = psalm.locator(`[data-verse="${verse}"] p`);
     const next = psalm.locator(`[data-verse="${verse + 1}"]`);

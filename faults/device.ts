@@ -67,7 +67,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
   const secrets = memorySecretStore();
   const indexedDb = new IDBFactory();
   const baseUrl = () => `http://127.0.0.1:${proxy.port}/api/v1`;
-  let underWay = 0;
+  const underWay = new Set<Promise<unknown>>();
 
   async function open(): Promise<{ app: DeviceApp; close: () => void }> {
     let running = true;
@@ -81,8 +81,10 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
       onSessionRejected: (token) => void made.auth?.expireSession(token),
     });
     const counted = <T>(work: Promise<T>): Promise<T> => {
-      underWay++;
-      return work.finally(() => underWay--);
+      // The caller sees a failure; the set only waits for it.
+      const settled = work.catch(() => {}).finally(() => underWay.delete(settled));
+      underWay.add(settled);
+      return work;
     };
     const bibleApi: BibleApiService = {
       ...api,
@@ -129,10 +131,10 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     close: () => run.close(),
     async settled() {
       do {
-        while (underWay > 0) await new Promise((resolve) => setTimeout(resolve, 2));
+        while (underWay.size > 0) await Promise.all([...underWay]);
         await proxy.idle();
         await new Promise((resolve) => setImmediate(resolve));
-      } while (underWay > 0);
+      } while (underWay.size > 0);
     },
   };
 }

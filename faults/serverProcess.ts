@@ -34,6 +34,8 @@ function launch(dbPath: string, dir: string, keep: (text: string) => void) {
       QUILLMERE_DB: dbPath,
       QUILLMERE_STATIC_DIR: path.join(dir, 'no-build'),
       QUILLMERE_SCRYPT_N: '1024',
+      // Warming common-word searches costs seconds of CPU beside the seeds' own calls.
+      QUILLMERE_SEARCH_WARM_WORDS: '0',
       // Every seed registers its own readers from one address.
       QUILLMERE_REGISTRATIONS_PER_HOUR: '1000000',
     },

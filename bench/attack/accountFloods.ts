@@ -1,16 +1,8 @@
 // Floods against the account and reading calls, each with what a sound server must still do under it.
 // Shared by `npm run test:attack:accounts` (full size) and server/test/attack.accounts.test.ts (small).
 import type { AttackServer } from './attackServer.ts';
-import {
-  address,
-  agentFrom,
-  cookiesOf,
-  countBy,
-  holdUnfinishedBody,
-  percentile,
-  send,
-  type Answer,
-} from './client.ts';
+import { address, agentFrom, cookiesOf, countBy, holdUnfinishedBody, send, type Answer } from './client.ts';
+import { percentile } from '../stats.ts';
 
 export interface FloodResult {
   name: string;

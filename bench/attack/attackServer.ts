@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { residentBytes } from '../procStats.ts';
 
 const MainFile = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
 const RepoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -21,14 +22,6 @@ export interface AttackServer {
   stop(): Promise<void>;
 }
 
-function procStatus(pid: number, field: string): number {
-  const line = fs
-    .readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((entry) => entry.startsWith(`${field}:`));
-  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0);
-}
-
 /** `env` is added to a minimal environment: the real hashing cost unless it says otherwise. */
 export async function startAttackServer(env: Record<string, string> = {}): Promise<AttackServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-attack-'));
@@ -40,6 +33,8 @@ export async function startAttackServer(env: Record<string, string> = {}): Promi
       PORT: '0',
       QUILLMERE_DB: path.join(dir, 'attack.db'),
       QUILLMERE_STATIC_DIR: path.join(dir, 'no-build'),
+      // Warming common-word searches costs seconds of CPU, which would skew the floods' timing checks.
+      QUILLMERE_SEARCH_WARM_WORDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,7 +68,7 @@ export async function startAttackServer(env: Record<string, string> = {}): Promi
         .filter((line) => line.startsWith('{'))
         .map((line) => JSON.parse(line) as Record<string, unknown>);
     },
-    rssMiB: () => procStatus(pid, 'VmRSS') / 1024,
+    rssMiB: () => residentBytes(pid) / 1024 / 1024,
     openDescriptors: () => fs.readdirSync(`/proc/${pid}/fd`).length,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

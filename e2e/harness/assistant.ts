@@ -1,5 +1,6 @@
-// The server's two assistant calls, answered in the browser with the shapes the app reads, until the
-// server has them itself. Every request is recorded so a road can read what the app sent.
+// The server's two assistant calls, answered in the browser with the shapes the app reads: fixed wording,
+// and the failures a road asks for, keep the browser tests' checks and the pictures the same from run to run.
+// Every request is recorded so a road can read what the app sent.
 import type { BrowserContext } from 'playwright-core';
 
 export interface AssistantRequest {

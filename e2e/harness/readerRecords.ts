@@ -3,6 +3,20 @@ import { HighlightPalette } from '../../src/catalog/palette.ts';
 
 const DayMs = 86_400_000;
 
+/** A note on Salmos 23:1, as the app stores it. */
+export const Psalm23Note = {
+  id: 'note-1741600000000',
+  reference: 'Salmos 23:1',
+  bookId: 'salmos',
+  chapter: 23,
+  verseNumbers: '1',
+  category: 'Consuelo',
+  date: 'Hoy',
+  passageText: 'Jehová es mi pastor; nada me faltará.',
+  reflection: 'Nada me falta cuando Él guía.',
+  isBookmarked: false,
+};
+
 function chapters(bookId: string, count: number): string[] {
   return Array.from({ length: count }, (_, index) => `${bookId}:${index + 1}`);
 }
@@ -40,18 +54,8 @@ export function profileRecord(now: Date) {
         reflection: 'Su amor no espera a que yo sea digno.',
         isBookmarked: true,
       },
-      {
-        id: 'note-1741000000000',
-        reference: 'Salmos 23:1',
-        bookId: 'salmos',
-        chapter: 23,
-        verseNumbers: '1',
-        category: 'Consuelo',
-        date: 'Hoy',
-        passageText: 'Jehová es mi pastor; nada me faltará.',
-        reflection: 'Nada me falta cuando Él guía.',
-        isBookmarked: false,
-      },
+      // Its id is the San Juan note's above.
+      { ...Psalm23Note, id: 'note-1741000000000' },
     ],
     highlights: HighlightPalette.slice(0, 3).map((color, index) => ({
       id: `hl-174160000000${index}-0`,

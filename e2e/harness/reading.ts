@@ -1,6 +1,6 @@
 // A reader opened on a stopped page clock, so that every second of reading is one the road moves itself.
-import type { Page } from 'playwright-core';
-import { registerAccount } from './account.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { registerAccount, type Account } from './account.ts';
 import { chapterSections, openReader, signIn } from './app.ts';
 import { recordVibrations } from './device.ts';
 import type { Road } from './road.ts';
@@ -29,6 +29,25 @@ export async function pauseClockNow(page: Page): Promise<void> {
 
 export function storedReading(page: Page): Promise<StoredReading | undefined> {
   return readRecord<StoredReading>(page, UserDataKey);
+}
+
+/**
+ * Signs a reader in, a new one unless `account` is given, with the reading position at the chapter, and
+ * opens the reader. `clockAt` installs the page's clock at that time before the app starts.
+ */
+export async function openReaderAt(
+  road: Road,
+  context: BrowserContext,
+  bookId: string,
+  chapter: number,
+  options: { account?: Account; clockAt?: Date } = {},
+): Promise<Page> {
+  await seedPosition(context, bookId, chapter);
+  const page = await context.newPage();
+  if (options.clockAt) await page.clock.install({ time: options.clockAt });
+  await signIn(page, options.account ?? (await registerAccount(road.server)));
+  await openReader(page);
+  return page;
 }
 
 /**

@@ -13,6 +13,10 @@ export interface ServerOptions {
   dbPath?: string;
   /** Longest wait for the server to answer after a start. */
   startTimeoutMs?: number;
+  /** Settings beyond the port, address, database and static folder. */
+  env?: Record<string, string>;
+  /** Common-word searches warmed in the background after a start, as in production; off for tests. */
+  warmSearches?: boolean;
 }
 
 export interface RunningServer {
@@ -20,13 +24,15 @@ export interface RunningServer {
   url: string;
   port: number;
   dbPath: string;
+  /** Id of the server process now running, so that its memory and CPU can be read from outside. */
+  pid(): number;
   /** Ends the process and waits until it has exited; the database stays. */
   stop(): Promise<void>;
   /** Starts the server again on the same port and database. */
   restart(): Promise<void>;
   /** Stops the server and removes the temporary database. */
   dispose(): Promise<void>;
-  /** What the process has written so far, for failure messages. */
+  /** The last part of what the process has written, for failure messages. */
   output(): string;
 }
 
@@ -70,19 +76,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       cwd: repoRoot,
       env: {
         ...process.env,
+        QUILLMERE_SCRYPT_N: '1024',
+        // Warming costs seconds of CPU, which a test's server would spend beside its timing checks.
+        ...(options.warmSearches ? {} : { QUILLMERE_SEARCH_WARM_WORDS: '0' }),
+        ...options.env,
         PORT: String(port),
         HOST: '127.0.0.1',
         QUILLMERE_DB: dbPath,
-        QUILLMERE_SCRYPT_N: '1024',
         QUILLMERE_STATIC_DIR: options.staticDir,
-        // No road measures searches; warming them would cost each file's server seconds of work.
-        QUILLMERE_SEARCH_WARM_WORDS: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = process_;
-    process_.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    process_.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    // Only the last part is kept: a long run writes a line per security event.
+    const keep = (chunk: Buffer) => (log = (log + chunk.toString()).slice(-20_000));
+    process_.stdout?.on('data', keep);
+    process_.stderr?.on('data', keep);
     const deadline = Date.now() + startTimeoutMs;
     while (Date.now() < deadline) {
       if (process_.exitCode !== null || process_.signalCode !== null) {
@@ -116,6 +125,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     port,
     dbPath,
+    pid() {
+      if (child?.pid === undefined) throw new Error('The server is not running');
+      return child.pid;
+    },
     stop,
     async restart() {
       await stop();

@@ -1,5 +1,6 @@
 // What a flood is, and the pieces floods share: records in bulk and a probe that times a small request.
 import { ChapterPath } from '../../bench/benchPaths.ts';
+import { percentile } from '../../bench/stats.ts';
 import { send } from './http.ts';
 import type { Target } from './targetProcess.ts';
 
@@ -110,14 +111,13 @@ export async function probeWhile<T>(
 }
 
 function summarise(latencies: number[], failures: number): ProbeResult {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (fraction: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+  // No answer at all reads as 0 ms; the failures say why.
+  const at = (fraction: number) => (latencies.length === 0 ? 0 : percentile(latencies, fraction));
   return {
-    count: sorted.length,
+    count: latencies.length,
     p50Ms: round(at(0.5)),
     p99Ms: round(at(0.99)),
-    maxMs: round(sorted.at(-1) ?? 0),
+    maxMs: round(at(1)),
     failures,
   };
 }

@@ -28,8 +28,6 @@ export interface Target {
 }
 
 export interface TargetOptions {
-  /** The whole 1909 text instead of the small sample (slower to start). */
-  fullBible?: boolean;
   /** V8's old-space limit, so that a flood that grows the heap fails in seconds, not minutes. */
   heapLimitMb?: number;
 }
@@ -42,7 +40,6 @@ export async function startTarget(options: TargetOptions = {}): Promise<Target> 
       '--expose-gc',
       ...(options.heapLimitMb ? [`--max-old-space-size=${options.heapLimitMb}`] : []),
     ],
-    env: { ...process.env, ATTACK_BIBLE: options.fullBible ? 'full' : 'sample' },
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
   let stderr = '';

@@ -4,14 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startBenchServer, type BenchServer } from '../../bench/benchServer.ts';
+import { startServer, type RunningServer } from '../../e2e/harness/server.ts';
 import { RelaxedForOneAddress, runReaderLoad } from '../../bench/readerLoad.ts';
 
-let server: BenchServer;
+let server: RunningServer;
 const emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-load-test-'));
 
 beforeAll(async () => {
-  server = await startBenchServer({ staticDir: emptyDir, env: RelaxedForOneAddress });
+  server = await startServer({ staticDir: emptyDir, env: RelaxedForOneAddress });
 }, 60_000);
 afterAll(async () => {
   await server?.dispose();

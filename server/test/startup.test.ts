@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../e2e/harness/server.ts';
 import { readSettings, SettingsError } from '../src/settings.ts';
 import { listeningAddresses, startServer, StartupError } from '../src/startup.ts';
 import { runServer } from './helpers/serverProcess.ts';
@@ -207,10 +208,7 @@ describe('a start that cannot succeed', () => {
   });
 
   it('names DATABASE_URL, without its password, when no PostgreSQL answers there', async () => {
-    const closed = net.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as net.AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await freePort();
     const run = await runServer({
       DATABASE_URL: `postgres://lector:s3creto@127.0.0.1:${port}/quillmere`,
       QUILLMERE_STATIC_DIR: noBuild,

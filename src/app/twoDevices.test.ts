@@ -3,6 +3,7 @@
 // shell, stores and server layer, against the real server (through inject). However the changes
 // interleave, both phones and the server end with the latest version of every record.
 import type { FastifyInstance } from 'fastify';
+import { seededRandom } from '../../faults/random.ts';
 import { registerUser, startTestApp, type TestApp } from '../../server/test/helpers/testApp.ts';
 import { highlightKey } from '../catalog/references.ts';
 import { HighlightPalette } from '../catalog/palette.ts';
@@ -48,22 +49,6 @@ function injectFetch(app: FastifyInstance) {
   };
 }
 
-/** The same sequence for the same seed. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    below: (count: number) => Math.floor(next() * count),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!,
-  };
-}
-
 interface Phone {
   storage: KeyValueStorage;
   services: AppServices;
@@ -106,7 +91,7 @@ describe('two phones of one reader', () => {
   it.each([1, 2, 3, 4, 5, 6])(
     'end with the latest version of every record, whatever the order (seed %i)',
     async (seed) => {
-      const random = seeded(seed);
+      const random = seededRandom(seed);
       const network = injectFetch(server.app);
       const account = await registerUser(server.app);
 
