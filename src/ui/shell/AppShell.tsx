@@ -1,5 +1,6 @@
 // The one root view: the sign-in gate, or the app with its tab bar, panels and toast line.
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { drawsSignedIn } from '../../net/authSession.ts';
 import { useStore } from '../../state/useStore.ts';
 import { ErrorBoundary } from '../common/ErrorBoundary.tsx';
 import { useServices } from '../common/services.tsx';
@@ -28,7 +29,7 @@ export function AppShell() {
   // Created once: the shell's state outlives the gate, so a new sign-in returns to where the reader was.
   const [shell] = useState(() => createShellStore(services.readingData.getState().lastPosition));
   const [ops] = useState(() => createShellOperations({ shell, ...services }));
-  const signedIn = useStore(auth, (state) => Boolean(state.token));
+  const signedIn = useStore(auth, drawsSignedIn);
   const theme = useStore(settings, (state) => state.theme);
 
   useLayoutEffect(() => {
