@@ -119,11 +119,13 @@ describe('a start drawn while the stored token is read', () => {
     );
     expect(tabBar()).toBeInTheDocument();
     expect(screen.queryByText('Inicia sesión para continuar')).toBeNull();
+    expect(tabBar()!.closest('[aria-busy="true"]')).not.toBeNull();
     await act(async () => {
       release();
       await services.auth.ready;
     });
     expect(tabBar() !== null).toBe(staysSignedIn);
+    expect(document.querySelector('[aria-busy]')).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Inicia sesión para continuar' }) === null).toBe(
       staysSignedIn,
     );

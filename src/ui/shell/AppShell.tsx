@@ -69,10 +69,12 @@ interface SignedInViewProps {
 function SignedInView({ shell, ops, theme }: SignedInViewProps) {
   const activeTab = useStore(shell, (state) => state.activeTab);
   const framedLayout = useStore(shell, (state) => state.framedLayout);
-  const { settings } = useServices();
+  const { settings, auth } = useServices();
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  // Drawn from the user record while the token is read; a read that finds none brings the gate back.
+  const restoring = useStore(auth, (state) => state.isRestoring);
   return (
-    <div className={styles.shell} data-framed={framedLayout}>
+    <div className={styles.shell} data-framed={framedLayout} aria-busy={restoring || undefined}>
       <TopBar
         theme={theme}
         bibleVersion={bibleVersion}
