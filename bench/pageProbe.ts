@@ -93,7 +93,7 @@ export const ProbeScript = `(() => {
   };
   /**
    * Jumps to the end of the stream and answers how long until the next chapter entered the DOM, with the
-   * frame intervals from the jump until three frames after it.
+   * frame intervals from the jump until three frames after its last verse was drawn.
    */
   probe.appendOnce = async (timeoutMs) => {
     const scroller = probe.scroller();
@@ -110,10 +110,22 @@ export const ProbeScript = `(() => {
     }
     const arrivals = Object.values(probe.firstSeen).filter((at) => at >= jumpedAt);
     const latency = Math.min(...arrivals) - jumpedAt;
-    for (let i = 0; i < 3; i++) {
+    // An appended chapter may draw its verses over several frames: those frames count too, until the
+    // stream's last chapter has held the same verses for three frames.
+    const versesDrawn = () => {
+      const sections = document.querySelectorAll('article[aria-label]');
+      const lastSection = sections[sections.length - 1];
+      return lastSection ? lastSection.querySelectorAll('[data-verse]').length : 0;
+    };
+    let drawn = versesDrawn();
+    for (let still = 0; still < 3; ) {
       const now = await frame();
       deltas.push(now - last);
       last = now;
+      const count = versesDrawn();
+      still = count === drawn ? still + 1 : 0;
+      drawn = count;
+      if (now - jumpedAt > timeoutMs) break;
     }
     // The first frame draws the page scrolled to its end, as any jump would: told apart from the append's.
     return { latency, jumpFrame: deltas[0] ?? 0, frames: deltas.slice(1) };

@@ -51,8 +51,17 @@ describe('a long stream', () => {
 
     let most = 0;
     for (let count = await chapterSections(page).count(); count < 42;) {
-      await scrollWithin(chapterSections(page).last(), 'end');
-      await chapterSections(page).nth(count).waitFor({ state: 'attached' });
+      // Reached while the last chapter is still drawing its verses, the end moves on as they come: the
+      // reader scrolls on to it again.
+      await expect
+        .poll(
+          async () => {
+            await scrollWithin(chapterSections(page).last(), 'end');
+            return chapterSections(page).count();
+          },
+          { timeout: 30_000 },
+        )
+        .toBeGreaterThan(count);
       count = await chapterSections(page).count();
       most = Math.max(most, await elementCount(page));
     }

@@ -1,10 +1,13 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TestamentLabels } from '../../catalog/references.ts';
 import type { ChapterContent } from '../../net/types.ts';
 import { Icon } from '../common/Icon.tsx';
 import { NoHighlights, type VerseHighlights } from './chapterHighlights.ts';
 import { completionBadgeContent, type CompletionBadgeEntry } from './completionBadge.ts';
+import { browserResizeObserver } from './observers.ts';
+import { useLatest } from './useLatest.ts';
 import { sectionMarkAttributes } from './useTrackingBand.ts';
+import { drawnAfterFrame, firstDrawnCount } from './fillRules.ts';
 import { VerseTile } from './VerseTile.tsx';
 import styles from './ChapterSection.module.css';
 
@@ -25,6 +28,11 @@ export interface ChapterSectionProps {
   placeholderHeight?: number;
   /** Who watches the section while its verses are drawn. */
   watch: SectionWatch;
+  /**
+   * An appended chapter draws its verses a few at a time, one slice a frame, so no frame has to make and
+   * lay out a whole chapter; told once every verse is drawn.
+   */
+  onFilled?(key: string): void;
   /** Resolves once the retry has ended, whatever came of it. */
   onRetry(key: string): Promise<void>;
 }
@@ -47,10 +55,36 @@ export const ChapterSection = memo(function ChapterSection({
   badge,
   placeholderHeight,
   watch,
+  onFilled,
   onRetry,
 }: ChapterSectionProps) {
   const article = useRef<HTMLElement>(null);
   const drawn = placeholderHeight === undefined;
+  const total = entry.verses.length;
+  const gradual = onFilled !== undefined;
+  const [drawnCount, setDrawnCount] = useState(() => firstDrawnCount(total, gradual));
+  // Only the chapter just appended fills gradually; any other (a retry's answer included) is drawn whole.
+  const shown = gradual ? drawnCount : total;
+  const filling = shown < total;
+  const versesRef = useRef<HTMLDivElement>(null);
+  // The verses' box changes size in each frame that draws a slice, after that frame's layout: the report
+  // asks for the next slice, which the frame after draws. Unlike a frame callback, it keeps coming while
+  // the page's clock is held, and stops with the drawing while the page is hidden.
+  useLayoutEffect(() => {
+    const element = versesRef.current;
+    if (!filling || !drawn || !element) return;
+    const observer = browserResizeObserver(() => setDrawnCount((count) => drawnAfterFrame(count, total)));
+    if (!observer) {
+      setDrawnCount(total);
+      return;
+    }
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [filling, drawn, total]);
+  const filledRef = useLatest(onFilled);
+  useEffect(() => {
+    if (gradual && !filling) filledRef.current?.(entry.key);
+  }, [gradual, filling, entry.key, filledRef]);
   useLayoutEffect(() => {
     const element = article.current;
     if (!drawn || !element) return;
@@ -65,7 +99,7 @@ export const ChapterSection = memo(function ChapterSection({
   return (
     <article
       ref={article}
-      className={`${styles.section} ${isFirst ? '' : styles.following}`}
+      className={`${styles.section} ${isFirst ? '' : styles.following} ${filling ? styles.filling : ''}`}
       style={drawn ? undefined : { height: placeholderHeight }}
       aria-label={`${entry.bookName} ${entry.chapter}`}
       data-section-key={entry.key}
@@ -75,8 +109,8 @@ export const ChapterSection = memo(function ChapterSection({
       {!drawn ? null : entry.verses.length === 0 ? (
         <RetryCard entry={entry} onRetry={onRetry} />
       ) : (
-        <div className={styles.verses}>
-          {entry.verses.map((verse) => (
+        <div ref={versesRef} className={styles.verses}>
+          {(shown >= total ? entry.verses : entry.verses.slice(0, shown)).map((verse) => (
             <VerseTile
               key={verse.number}
               verse={verse}
@@ -87,7 +121,7 @@ export const ChapterSection = memo(function ChapterSection({
           ))}
         </div>
       )}
-      {drawn && isCompleted && <CompletionBadge entry={entry} badge={badge} />}
+      {drawn && isCompleted && shown >= total && <CompletionBadge entry={entry} badge={badge} />}
     </article>
   );
 });

@@ -22,6 +22,9 @@ export interface ChapterStreamProps {
   badges: Readonly<Record<string, CompletionBadgeEntry>>;
   placeholders: Placeholders;
   watch: SectionWatch;
+  /** The appended chapter still drawing its verses, if any. */
+  fillingKey: string | null;
+  onFilled(key: string): void;
   onPressVerse(verseNumber: number, bookId: string, chapter: number): void;
   onRetry(key: string): Promise<void>;
 }
@@ -41,6 +44,8 @@ export const ChapterStream = memo(function ChapterStream({
   badges,
   placeholders,
   watch,
+  fillingKey,
+  onFilled,
   onPressVerse,
   onRetry,
 }: ChapterStreamProps) {
@@ -68,6 +73,7 @@ export const ChapterStream = memo(function ChapterStream({
             badge={badges[key]}
             placeholderHeight={placeholders.get(entry.key)}
             watch={watch}
+            onFilled={entry.key === fillingKey ? onFilled : undefined}
             onRetry={onRetry}
           />
         );

@@ -47,7 +47,7 @@ export const ReaderHeader = memo(function ReaderHeader({
       measure: measureRef,
       measureSmall: measureSmallRef,
     },
-    `${bookName} ${chapter} ${validated}`,
+    bookName,
   );
   // Named by what it shows, so that a voice command naming what is seen finds it.
   const shownName = fit === 'short' ? shortBookName(bookId, bookName) : bookName;

@@ -189,6 +189,55 @@ describe('appending', () => {
     expect(endMarker().targets.size).toBe(1);
   });
 
+  it('draws an appended chapter a slice a frame, and the opening chapters whole at once', async () => {
+    FakeResizeObserver.reset();
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const server = fakeServer();
+    server.answer('juan', 3, versesOf(7));
+    server.answer('juan', 5, versesOf(7));
+    await renderReader({ bookId: 'juan', chapter: 3 }, { server });
+    await settle();
+    const tiles = (name: string) =>
+      within(section(name)).queryAllByRole('button', { name: /^Versículo \d+$/ });
+    expect(tiles('San Juan 3')).toHaveLength(7);
+
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4', 'San Juan 5']);
+    // Each frame that draws a slice changes the verses' size; its report asks for the next slice.
+    const drawn = [tiles('San Juan 5').length];
+    for (let frame = 0; frame < 4; frame++) {
+      FakeResizeObserver.resizeAll();
+      await settle();
+      drawn.push(tiles('San Juan 5').length);
+    }
+    expect(drawn).toEqual([2, 4, 6, 7, 7]);
+    expect(tiles('San Juan 5').map((tile) => tile.getAttribute('aria-label'))).toEqual(
+      versesOf(7).map((verse) => `Versículo ${verse.number}`),
+    );
+  });
+
+  it('does not hear the end marker while an appended chapter is still drawing', async () => {
+    FakeResizeObserver.reset();
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const server = fakeServer();
+    server.answer('juan', 5, versesOf(9));
+    await renderReader({ bookId: 'juan', chapter: 3 }, { server });
+    await settle();
+    reportEnd(true);
+    await settle();
+    expect(endMarker().targets.size).toBe(0);
+
+    for (let frame = 0; frame < 4; frame++) {
+      FakeResizeObserver.resizeAll();
+      await settle();
+    }
+    expect(endMarker().targets.size).toBe(1);
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4', 'San Juan 5', 'San Juan 6']);
+  });
+
   it('appends across the end of the catalog', async () => {
     await renderReader({ bookId: 'apocalipsis', chapter: 21 });
     await settle();

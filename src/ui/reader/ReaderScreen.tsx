@@ -1,7 +1,17 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type JSX } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type JSX,
+  type Ref,
+} from 'react';
 import { nextChapter, progressKey, translationAbbr } from '../../catalog/references.ts';
 import type { BibleVersion, ChapterContent } from '../../net/types.ts';
 import type { Highlight } from '../../state/types.ts';
+import { createStore, type Store } from '../../state/store.ts';
 import { useStore } from '../../state/useStore.ts';
 import { useServices } from '../common/services.tsx';
 import { useBottomReach } from '../common/toastClearance.ts';
@@ -36,6 +46,20 @@ import { useTrackingBand } from './useTrackingBand.ts';
 import { VerseActionBar } from './VerseActionBar.tsx';
 import { VersionPicker } from './VersionPicker.tsx';
 import styles from './ReaderScreen.module.css';
+
+function EndMarker({ ref, view }: { ref: Ref<HTMLDivElement>; view: Store<{ appending: boolean }> }) {
+  const appending = useStore(view, (state) => state.appending);
+  return (
+    <div ref={ref} className={styles.endMarker}>
+      {appending && (
+        <>
+          <span className={styles.loadingDot} aria-hidden="true" />
+          Cargando siguiente capítulo...
+        </>
+      )}
+    </div>
+  );
+}
 
 export interface ReaderScreenProps {
   /** The reader target: where the stream starts. */
@@ -118,7 +142,18 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
   }, []);
 
   const [isStreamLoading, setIsStreamLoading] = useState(true);
-  const [isAppending, setIsAppending] = useState(false);
+  // While an appended chapter is still drawing its verses the end marker is not heard: it lies near until
+  // the chapter has its full height, and would ask for one more.
+  const [fillingKey, setFillingKey] = useState<string | null>(null);
+  const onFilled = useCallback((key: string) => {
+    setFillingKey((current) => (current === key ? null : current));
+  }, []);
+  // Read by the end marker alone: showing and hiding its line does not draw the whole screen again.
+  const [appendingView] = useState(() => createStore({ appending: false }));
+  const setIsAppending = useCallback(
+    (appending: boolean) => appendingView.setState({ appending }),
+    [appendingView],
+  );
   const appending = useRef(false);
   const nearEnd = useRef(false);
   const selectionChapter = useMemo<SelectionChapter>(
@@ -158,6 +193,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
       const second = next ? await bibleApi.fetchChapter(bibleVersion, next.bookId, next.chapter) : null;
       if (!current) return;
       setStream(second && second.key !== first.key ? [first, second] : [first]);
+      setFillingKey(null);
       setIsStreamLoading(false);
       if (next) bibleApi.prefetchAhead(bibleVersion, next.bookId, next.chapter, PrefetchCount);
       setScrollRequest((count) => count + 1);
@@ -195,6 +231,7 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           !now.some((entry) => entry.key === content.key)
         ) {
           setStream([...now, content]);
+          setFillingKey(content.verses.length > 0 ? content.key : null);
           appended = true;
         }
         if (alive.current) bibleApi.prefetchAhead(version, next.bookId, next.chapter, PrefetchCount);
@@ -205,13 +242,14 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
       // A dropped append looks again: the marker did not move, so no observer will say it is still near.
       if (appended || !nearEnd.current) return;
     }
-  }, [bibleApi, setStream, versionRef]);
+  }, [bibleApi, setStream, setIsAppending, versionRef]);
 
   useEndMarker({
     root: scrollRoot,
     marker: markerRef,
     stream,
     version: bibleVersion,
+    paused: fillingKey !== null,
     onReport: (near) => {
       nearEnd.current = near;
       if (near) void append();
@@ -350,18 +388,13 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
         badges={badges}
         placeholders={placeholders}
         watch={watch}
+        fillingKey={fillingKey}
+        onFilled={onFilled}
         onPressVerse={onPressVerse}
         onRetry={retry}
       />
 
-      <div ref={markerRef} className={styles.endMarker}>
-        {isAppending && (
-          <>
-            <span className={styles.loadingDot} aria-hidden="true" />
-            Cargando siguiente capítulo...
-          </>
-        )}
-      </div>
+      <EndMarker ref={markerRef} view={appendingView} />
 
       {barShown && (
         <VerseActionBar

@@ -15,8 +15,13 @@ export type ObserverFactory = (
 export const browserObserver: ObserverFactory = (callback, options) =>
   typeof IntersectionObserver === 'function' ? new IntersectionObserver(callback, options) : null;
 
-export type ResizeObserverFactory = (callback: () => void) => ObserverHandle | null;
+/** The callback hears which elements changed size (none listed: any may have). */
+export type ResizeObserverFactory = (
+  callback: (changed: readonly Element[]) => void,
+) => ObserverHandle | null;
 
 /** The browser's resize observer, or none where it does not exist. */
 export const browserResizeObserver: ResizeObserverFactory = (callback) =>
-  typeof ResizeObserver === 'function' ? new ResizeObserver(callback) : null;
+  typeof ResizeObserver === 'function'
+    ? new ResizeObserver((entries) => callback(entries.map((entry) => entry.target)))
+    : null;

@@ -12,6 +12,8 @@ export interface EndMarkerOptions {
   /** A new stream or version looks at the marker again: watched afresh, it reports where it lies. */
   stream: unknown;
   version: string;
+  /** Not watched meanwhile; watched afresh after, so it reports where it then lies. */
+  paused?: boolean;
   /** Each report of whether the marker lies within 900 px of the visible area. */
   onReport(near: boolean): void;
   observe?: ObserverFactory;
@@ -23,6 +25,7 @@ export function useEndMarker({
   marker,
   stream,
   version,
+  paused = false,
   onReport,
   observe = browserObserver,
 }: EndMarkerOptions): void {
@@ -47,8 +50,8 @@ export function useEndMarker({
 
   useEffect(() => {
     const target = marker.current;
-    if (!observer || !target) return;
+    if (!observer || !target || paused) return;
     observer.observe(target);
     return () => observer.unobserve(target);
-  }, [observer, marker, stream, version]);
+  }, [observer, marker, stream, version, paused]);
 }

@@ -1,5 +1,5 @@
 // Measures whether the book's full name fits the header's chapter pill, and again whenever that can change.
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useState, type RefObject } from 'react';
 import { pillFit, type PillFit } from './headerRules.ts';
 import { browserResizeObserver, type ResizeObserverFactory } from './observers.ts';
 
@@ -15,35 +15,43 @@ export interface PillFitElements {
   measureSmall: RefObject<HTMLElement | null>;
 }
 
-/** `layoutKey` changes with whatever besides the screen changes the room: the name, the number, the check. */
+/**
+ * `bookKey` changes with the book: the name is measured at once, before the frame shows it. Anything else
+ * that changes the room (the number, the check, the screen) changes a watched size, and the measure then
+ * comes with the browser's resize report, after its own layout: measuring in the commit would lay out the
+ * whole page there, a chapter appended below included.
+ */
 export function usePillFit(
   { header, name, spacer, measure, measureSmall }: PillFitElements,
-  layoutKey: string,
+  bookKey: string,
   watch: ResizeObserverFactory = browserResizeObserver,
 ): PillFit {
   const [fit, setFit] = useState<PillFit>('full');
 
-  useLayoutEffect(() => {
-    const headerElement = header.current;
+  const judge = useCallback(() => {
     const measureElement = measure.current;
-    if (!headerElement || !measureElement) return;
-    const judge = () => {
-      const shown = name.current?.getBoundingClientRect().width ?? 0;
-      const full = measureElement.getBoundingClientRect().width;
-      const small = measureSmall.current?.getBoundingClientRect().width ?? full;
-      // Without a layout (no width at all) there is nothing to judge.
-      if (full === 0) return;
-      setFit(pillFit({ full, small, room: shown + freeWidth(spacer.current) }));
-    };
+    if (!measureElement) return;
+    const shown = name.current?.getBoundingClientRect().width ?? 0;
+    const full = measureElement.getBoundingClientRect().width;
+    const small = measureSmall.current?.getBoundingClientRect().width ?? full;
+    // Without a layout (no width at all) there is nothing to judge.
+    if (full === 0) return;
+    setFit(pillFit({ full, small, room: shown + freeWidth(spacer.current) }));
+  }, [name, spacer, measure, measureSmall]);
+
+  useLayoutEffect(() => {
     judge();
+  }, [judge, bookKey]);
+
+  useLayoutEffect(() => {
     // The header follows the screen, the copy changes once the reading face has loaded, and the spacer
     // and the name give way when a neighbour grows (the version label once the list has come).
     const observer = watch(judge);
-    for (const element of [headerElement, measureElement, spacer.current, name.current]) {
+    for (const element of [header.current, measure.current, spacer.current, name.current]) {
       if (element) observer?.observe(element);
     }
     return () => observer?.disconnect();
-  }, [header, name, spacer, measure, measureSmall, layoutKey, watch]);
+  }, [header, name, spacer, measure, judge, watch]);
 
   return fit;
 }

@@ -75,7 +75,19 @@ export function useStreamWindow({
 
   useEffect(() => {
     if (root === undefined) return;
-    const observer = watch(measureAll);
+    // While the last chapter draws its verses its size changes every frame; only its own box changes then,
+    // and measuring every section each time would cost each of those frames.
+    const observer = watch((changed) => {
+      const last = state.boxes.at(-1);
+      const section = changed.length === 1 ? changed[0]! : null;
+      if (last && section && sectionKey(section) === last.key && list.current?.lastElementChild === section) {
+        state.boxes = [
+          ...state.boxes.slice(0, -1),
+          { ...last, height: section.getBoundingClientRect().height },
+        ];
+        decide();
+      } else measureAll();
+    });
     state.observer = observer;
     for (const section of state.measured) observer?.observe(section);
     const target = scrollEventTarget(root);
@@ -85,7 +97,7 @@ export function useStreamWindow({
       state.observer = null;
       target.removeEventListener('scroll', decide);
     };
-  }, [root, watch, measureAll, decide, state]);
+  }, [root, list, watch, measureAll, decide, state]);
 
   const measure = useCallback(
     (section: Element) => {
