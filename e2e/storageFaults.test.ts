@@ -79,10 +79,12 @@ async function signInAgain(page: Page, account: Account): Promise<void> {
   await tabBar(page).waitFor();
 }
 
-/** Something is drawn: the sign-in panel or the tab bar with a screen. */
+/** Something is drawn once the session is known: the sign-in panel or the tab bar with a screen. */
 async function somethingShows(page: Page): Promise<'sign-in' | 'app'> {
   await page.locator('#root > *').first().waitFor();
-  await Promise.race([signInTitle(page).waitFor(), tabBar(page).waitFor()]);
+  // The app drawn while the stored token is read is busy: the read may still bring the panel back.
+  const knownApp = page.locator('#root > :not([aria-busy])').filter({ has: tabBar(page) });
+  await Promise.race([signInTitle(page).waitFor(), knownApp.waitFor()]);
   return (await signInTitle(page).count()) > 0 ? 'sign-in' : 'app';
 }
 

@@ -1,9 +1,10 @@
 import { AuthMessages } from '../net/authSession.ts';
+import { heldSecretStore, settle } from '../net/heldSecretStore.ts';
 import { memorySecretStore } from '../net/secretStore.ts';
 import { json, stubFetch } from '../net/stubFetch.ts';
 import { memoryStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
-import { createAppServices } from './appServices.ts';
+import { createAppServices, openAppServices } from './appServices.ts';
 
 describe('createAppServices', () => {
   it('resolves with the saved session and settings without waiting for the chapter database', async () => {
@@ -71,6 +72,28 @@ describe('createAppServices', () => {
     services.studyAssistant.setEnabled(true);
     await services.assistant.explainPassage(passage);
     expect(stub.calls.map((call) => call.url)).toEqual([expect.stringMatching(/\/ai\/explain-passage$/)]);
+  });
+
+  it('opens before the token is read; an assistant question waits for it and goes with it', async () => {
+    const stub = stubFetch(() => json({ ok: true, response: 'Moabita.' }));
+    const { secrets, release } = heldSecretStore('session-saved');
+    const services = openAppServices({
+      storage: memoryStorage(),
+      secrets: Promise.resolve(secrets),
+      chapterDatabase: new Promise(() => {}),
+      fetch: stub.fetch,
+    });
+    expect(services.auth.getState()).toMatchObject({ token: null, isRestoring: true });
+    const reply = services.assistant.sendChatMessage({
+      message: '¿Quién fue Rut?',
+      sessionId: 's',
+      bibleVersion: 'v',
+    });
+    await settle();
+    expect(stub.calls).toEqual([]);
+    release();
+    await expect(reply).resolves.toMatchObject({ response: 'Moabita.' });
+    expect(stub.calls.map((call) => call.headers.authorization)).toEqual(['Bearer session-saved']);
   });
 
   it('without any storage the app still starts, signed out', async () => {

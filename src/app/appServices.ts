@@ -1,7 +1,7 @@
 // The long-lived objects of one run, created once before the first view is drawn.
 import { createDeviceServices, type DeviceServices } from '../device/deviceServices.ts';
 import { createAssistantService } from '../net/assistant.ts';
-import { createAuthSessionStore, type AuthSessionStore } from '../net/authSession.ts';
+import { openAuthSessionStore } from '../net/authSession.ts';
 import { createBibleApiService } from '../net/bibleApi.ts';
 import type { ChapterDatabase } from '../net/chapterDatabase.ts';
 import type { SecretStore } from '../net/secretStore.ts';
@@ -44,25 +44,34 @@ export async function createAppServices(
   env: AppEnvironment,
   local: LocalStores = createLocalStores(env.storage),
 ): Promise<AppServices> {
-  // A 401 to any call that carried the token ends the session; the store is made after the service.
-  const made: { auth?: AuthSessionStore } = {};
-  const onSessionRejected = (token: string) => void made.auth?.expireSession(token);
+  const services = openAppServices(env, local);
+  await services.auth.ready;
+  return services;
+}
+
+/** Every store but the session token at once: the token follows when `auth.ready` settles. */
+export function openAppServices(
+  env: AppEnvironment,
+  local: LocalStores = createLocalStores(env.storage),
+): AppServices {
+  const auth = openAuthSessionStore({
+    storage: env.storage,
+    secrets: env.secrets,
+    fetch: env.fetch,
+    faults: local.saveFaults,
+  });
+  // A 401 to any call that carried the token ends the session.
+  const onSessionRejected = (token: string) => void auth.expireSession(token);
   const bibleApi = createBibleApiService({
     database: env.chapterDatabase,
     fetch: env.fetch,
     onSessionRejected,
   });
   const device = env.device ?? createDeviceServices();
-  const auth = await createAuthSessionStore({
-    storage: env.storage,
-    secrets: await env.secrets,
-    fetch: env.fetch,
-    faults: local.saveFaults,
-  });
-  made.auth = auth;
   const assistant = createAssistantService({
     fetch: env.fetch,
     getToken: () => auth.getState().token,
+    tokenRead: () => (auth.getState().isRestoring ? auth.ready : null),
     onSessionRejected,
     storage: env.storage,
     device,

@@ -1,4 +1,4 @@
-// Start-up: stores first, then the one root view; nothing is drawn until the session is known.
+// Start-up: stores first, then the one root view; the session token is read while it draws.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openChapterDatabase } from '../net/chapterDatabase.ts';
@@ -9,7 +9,7 @@ import { AppFailedTexts, ErrorBoundary, ReloadAction, ViewFailed } from '../ui/c
 import { ServicesProvider } from '../ui/common/services.tsx';
 import { AppShell } from '../ui/shell/AppShell.tsx';
 import { themeAttribute } from '../ui/shell/shellRules.ts';
-import { createAppServices, createLocalStores } from './appServices.ts';
+import { createLocalStores, openAppServices } from './appServices.ts';
 
 export async function startApp(container: HTMLElement): Promise<void> {
   try {
@@ -27,12 +27,13 @@ async function start(container: HTMLElement): Promise<void> {
   // The page takes the stored theme while the session loads, so nothing shows in another colour.
   document.documentElement.dataset.theme = themeAttribute(local.settings.getState().theme);
   const secrets = openEncryptedSecretStore();
-  // Opened once the session is read: two opens at once make the one the first view waits for slower.
+  // Opened once the session is read: two opens at once make the token read slower.
   const chapterDatabase = secrets.then(
     () => openChapterDatabase(),
     () => openChapterDatabase(),
   );
-  const services = await createAppServices({ storage, secrets, chapterDatabase }, local);
+  // A reader who was signed in sees the app at once; what needs the token waits for `auth.ready`.
+  const services = openAppServices({ storage, secrets, chapterDatabase }, local);
   // Stored chapters and records are worth keeping under storage pressure once they belong to a reader.
   persistStorageOnceSignedIn(services.auth);
   createRoot(container).render(

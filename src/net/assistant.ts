@@ -48,6 +48,8 @@ export interface AssistantDeps {
   baseUrl?: () => string;
   /** Read at the moment of each request. */
   getToken: () => string | null;
+  /** While the stored token is being read, what requests wait for, so that none leaves without it. */
+  tokenRead?: () => Promise<unknown> | null;
   /** Told when the server answers 401 to a request that carried this token. */
   onSessionRejected?: (token: string) => void;
   storage: KeyValueStorage | null;
@@ -128,6 +130,8 @@ export function createAssistantService(deps: AssistantDeps): AssistantService {
   async function ask(path: string, body: JsonObject, fixedFailure: string): Promise<JsonObject> {
     // The reader chose to study without the assistant: not even the device id leaves the phone.
     if (deps.isEnabled && !deps.isEnabled()) throw new AssistantError(AssistantMessages.disabled);
+    const reading = deps.tokenRead?.();
+    if (reading) await reading;
     const token = deps.getToken();
     let response: Response;
     try {

@@ -1,7 +1,14 @@
 import { createSaveFaults } from '../state/saveFaults.ts';
 import { memoryStorage, type KeyValueStorage } from '../state/storage.ts';
 import { StorageKeys } from '../state/storageKeys.ts';
-import { AuthMessages, createAuthSessionStore, type AuthState } from './authSession.ts';
+import {
+  AuthMessages,
+  createAuthSessionStore,
+  drawsSignedIn,
+  openAuthSessionStore,
+  type AuthState,
+} from './authSession.ts';
+import { heldSecretStore, settle } from './heldSecretStore.ts';
 import { memorySecretStore, type SecretStore } from './secretStore.ts';
 import { json, stubFetch, text, type RecordedRequest, type StubAnswer } from './stubFetch.ts';
 import type { User } from './types.ts';
@@ -423,6 +430,129 @@ describe('start', () => {
       logger: { warn() {}, error() {} },
     });
     expect(store.getState().token).toBeNull();
+  });
+});
+
+describe('a start that draws before the token is read', () => {
+  type Session = Awaited<ReturnType<typeof session>>;
+  it.each<[string, (s: Session) => Promise<unknown>, SecretStore | undefined, boolean]>([
+    ['a sign-in', (s) => s.store.login('ana@example.org', 'x'), undefined, true],
+    ['a registration', (s) => s.store.register('Ana', 'ana@example.org', 'x'), undefined, true],
+    [
+      'a sign-in the device could not keep',
+      (s) => s.store.login('a', 'x'),
+      memorySecretStore(null, false),
+      false,
+    ],
+    ['a sign-out', async (s) => (await s.store.login('a', 'x'), s.store.logout()), undefined, false],
+    [
+      'an expiry',
+      async (s) => (await s.store.login('a', 'x'), s.store.expireSession(Token)),
+      undefined,
+      false,
+    ],
+    [
+      'an account deletion',
+      async (s) => (await s.store.login('a', 'x'), s.store.deleteAccount()),
+      undefined,
+      false,
+    ],
+  ])('after %s, the next start draws signed in before its read: %s', async (_name, act, secrets, drawn) => {
+    const s = await session((request) => (request.method === 'DELETE' ? json({ ok: true }) : signedIn()), {
+      secrets,
+    });
+    await act(s);
+    const next = openAuthSessionStore({
+      storage: s.recorded.storage,
+      secrets: heldSecretStore(null).secrets,
+    });
+    expect(next.getState()).toMatchObject({ token: null, isRestoring: true });
+    expect(drawsSignedIn(next.getState())).toBe(drawn);
+    expect(s.recorded.written.join('\n')).not.toContain(Token);
+  });
+
+  // Drawn signed in: while the token is read, once it is read, and at the next start before its read.
+  it.each<[string, Record<string, unknown> | null, string | null, [boolean, boolean, boolean]]>([
+    ['a held session whose token is read', { user: ana }, Token, [true, true, true]],
+    ['a held session whose token is gone', { user: ana }, null, [true, false, false]],
+    [
+      'an ended session whose token is still there',
+      { user: ana, sessionEnded: true },
+      Token,
+      [false, true, true],
+    ],
+    ['a phone with no record whose token is still there', null, Token, [false, true, false]],
+    ['a phone with nothing', null, null, [false, false, false]],
+  ])('%s is drawn as the plain storage says, then as the read says', async (_name, stored, held, drawn) => {
+    const recorded = recordingStorage(
+      stored ? { [StorageKeys.auth]: JSON.stringify({ state: stored, version: 0 }) } : {},
+    );
+    const { secrets, release } = heldSecretStore(held);
+    const store = openAuthSessionStore({ storage: recorded.storage, secrets });
+    await settle();
+    const whileRead = drawsSignedIn(store.getState());
+    release();
+    await store.ready;
+    expect(store.getState()).toMatchObject({ token: held, isRestoring: false });
+    const next = openAuthSessionStore({ storage: recorded.storage, secrets: heldSecretStore(null).secrets });
+    expect([whileRead, drawsSignedIn(store.getState()), drawsSignedIn(next.getState())]).toEqual(drawn);
+  });
+
+  it.each<[string, (store: ReturnType<typeof openAuthSessionStore>) => Promise<unknown>, string]>([
+    ['a sign-out', (store) => store.logout(), '/auth/logout'],
+    ['a new picture', (store) => store.updateAvatar('data:image/jpeg;base64,AAAA'), '/auth/avatar'],
+    ['an account deletion', (store) => store.deleteAccount(), '/auth/account'],
+  ])('%s made while the token is read waits for it and carries it', async (_name, act, path) => {
+    const stub = stubFetch(() => json({ ok: true, user: ana }));
+    const recorded = recordingStorage({
+      [StorageKeys.auth]: JSON.stringify({ state: { user: ana }, version: 0 }),
+    });
+    const { secrets, release } = heldSecretStore(Token);
+    const store = openAuthSessionStore({
+      storage: recorded.storage,
+      secrets,
+      fetch: stub.fetch,
+      baseUrl: () => Base,
+    });
+    const done = act(store);
+    await settle();
+    expect(stub.calls).toEqual([]);
+    release();
+    await done;
+    expect(stub.calls.map((call) => [call.url, call.headers.authorization])).toEqual([
+      [`${Base}${path}`, `Bearer ${Token}`],
+    ]);
+  });
+
+  it('a sign-out made while the token is read leaves it forgotten after the read', async () => {
+    const { secrets, release } = heldSecretStore(Token);
+    const store = openAuthSessionStore({
+      storage: memoryStorage(),
+      secrets,
+      fetch: stubFetch(signedIn).fetch,
+    });
+    const out = store.logout();
+    release();
+    await out;
+    expect(store.getState()).toMatchObject({ token: null, isRestoring: false });
+    expect(await secrets.read()).toBeNull();
+  });
+
+  it('a sign-in made while the token is read outranks what the read finds', async () => {
+    const { secrets, release } = heldSecretStore('tok-de-antes');
+    const store = openAuthSessionStore({
+      storage: memoryStorage(),
+      secrets,
+      fetch: stubFetch(signedIn).fetch,
+      baseUrl: () => Base,
+    });
+    const signingIn = store.login('ana@example.org', 'x');
+    await settle();
+    release();
+    expect(await signingIn).toBe(true);
+    await store.ready;
+    expect(store.getState()).toMatchObject({ token: Token, isRestoring: false });
+    expect(await secrets.read()).toBe(Token);
   });
 });
 

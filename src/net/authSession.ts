@@ -15,9 +15,18 @@ export interface AuthState {
   token: string | null;
   isLoading: boolean;
   error: string | null;
+  /**
+   * Kept beside the user: true once its token is gone (expired, refused, not kept by the device), so a
+   * start knows without the secret store whether the user record still has a session. Absent while it has.
+   */
+  sessionEnded: true | undefined;
+  /** The stored token is still being read; what needs it waits for `ready`. */
+  isRestoring: boolean;
 }
 
 export interface AuthSessionStore extends Store<AuthState> {
+  /** Settles once the stored token has been read or found missing; a sign-in or sign-out meanwhile outranks it. */
+  readonly ready: Promise<void>;
   login(email: string, password: string): Promise<boolean>;
   register(name: string, email: string, password: string): Promise<boolean>;
   /** True when saved on the server, or locally when signed out of the server. */
@@ -34,7 +43,7 @@ export interface AuthSessionStore extends Store<AuthState> {
 
 export interface AuthSessionDeps {
   storage: KeyValueStorage | null;
-  secrets: SecretStore;
+  secrets: SecretStore | Promise<SecretStore>;
   fetch?: typeof fetch;
   baseUrl?: () => string;
   /** Told when the device cannot keep the token, or the user record, for the next start. */
@@ -55,7 +64,23 @@ export const AuthMessages = {
 /** The key under which a token the device could not keep is reported. */
 export const SessionFaultKey = 'session';
 
-const AuthDefaults: AuthState = { user: null, token: null, isLoading: false, error: null };
+const AuthDefaults: AuthState = {
+  user: null,
+  token: null,
+  isLoading: false,
+  error: null,
+  sessionEnded: undefined,
+  isRestoring: true,
+};
+
+/**
+ * The shell's gate: signed in with a token, or, while the token is read, when the plain storage says the
+ * user record still had one. A read that finds none sends the reader to the sign-in screen after all.
+ */
+export function drawsSignedIn(state: AuthState): boolean {
+  if (state.token) return true;
+  return state.isRestoring && state.user !== null && state.sessionEnded !== true;
+}
 
 /** The key the account's notes and highlights are kept under on the phone: its id, else its e-mail. */
 export function accountKey(user: User | null): string | null {
@@ -78,20 +103,25 @@ type Answer = { ok: boolean; body: JsonObject } | { failure: 'timeout' | 'connec
 
 /** Resolves once the user record and the token are both loaded. */
 export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<AuthSessionStore> {
+  const store = openAuthSessionStore(deps);
+  await store.ready;
+  return store;
+}
+
+/** The user record at once; the token once the secret store has been read (see `ready`). */
+export function openAuthSessionStore(deps: AuthSessionDeps): AuthSessionStore {
   const fetchImpl = deps.fetch ?? platformFetch;
   const baseUrl = deps.baseUrl ?? apiBaseUrl;
-  const { secrets } = deps;
   let legacyToken: string | null = null;
-  const saved = await secrets.read().catch(() => null);
 
   const store = createPersistedStore<AuthState>({
     name: StorageKeys.auth,
-    defaults: { ...AuthDefaults, token: saved ? saved : null },
+    defaults: AuthDefaults,
     storage: deps.storage,
     // An unreadable session record may be an old one holding the token; the account in it is the
     // server's to give again, so it is never copied aside.
     backupUnreadable: false,
-    persistedFields: ['user'],
+    persistedFields: ['user', 'sessionEnded'],
     faults: deps.faults,
     takeFromStored(stored) {
       // Older envelopes kept the token beside the user; it moves to the secret store.
@@ -99,36 +129,54 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
       delete stored.token;
       delete stored.isLoading;
       delete stored.error;
+      delete stored.isRestoring;
+      if (stored.sessionEnded !== true || legacyToken !== null) delete stored.sessionEnded;
       if ('user' in stored) stored.user = readUser(stored.user);
     },
     logger: deps.logger,
   });
 
-  // Secret writes run one after another so a quick sign-out cannot be overtaken by an earlier sign-in.
-  let secretWrites: Promise<void> = Promise.resolve();
+  const secrets = Promise.resolve(deps.secrets);
+  const read = secrets.then((opened) => opened.read()).catch(() => null);
+  // Secret writes run one after another so a quick sign-out cannot be overtaken by an earlier sign-in;
+  // the first waits for the read, which so never finds a token of this run.
+  let secretWrites: Promise<void> = read.then(() => {});
   function saveToken(token: string | null): Promise<void> {
     secretWrites = secretWrites
-      .then(() => secrets.write(token))
+      .then(async () => (await secrets).write(token))
       .then((kept) => {
         // The session goes on in memory; the reader learns it will not outlast the page.
         if (kept || token === null) deps.faults?.saved(SessionFaultKey);
         else deps.faults?.failed(SessionFaultKey, 'session');
+        // The next start must not draw a session the device did not keep.
+        if (!kept && token !== null && store.getState().token === token)
+          store.setState({ sessionEnded: true });
       })
       .catch(() => {});
     return secretWrites;
   }
 
-  if (legacyToken !== null) {
-    await saveToken(legacyToken);
-    // Being a change, this also rewrites the envelope without the token.
-    store.setState({ token: legacyToken });
-  }
+  const legacySaved = legacyToken !== null ? saveToken(legacyToken) : null;
+  const ready = read.then(async (saved) => {
+    await legacySaved;
+    const token = legacyToken ?? (saved || null);
+    // A sign-in or sign-out made meanwhile outranks what the read found.
+    if (!store.getState().isRestoring) return;
+    // For an old envelope, a change: it is rewritten without the token.
+    store.setState({ token, isRestoring: false, sessionEnded: token === null ? true : undefined });
+  });
 
   /** Changes the state at once; the promise settles when the secret store has the token too. */
   function setToken(token: string | null, change: Partial<AuthState>): Promise<void> {
-    const previous = store.getState().token;
-    store.setState({ ...change, token });
-    return token === previous ? secretWrites : saveToken(token);
+    const { token: previous, isRestoring } = store.getState();
+    store.setState({
+      ...change,
+      token,
+      isRestoring: false,
+      sessionEnded: token === null ? true : undefined,
+    });
+    // Ended while the read ran, whatever it finds is forgotten too.
+    return token === previous && !isRestoring ? secretWrites : saveToken(token);
   }
 
   function expireSession(token: string): Promise<void> {
@@ -177,6 +225,7 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
 
   return {
     ...store,
+    ready,
 
     login(email, password) {
       return signIn(
@@ -196,8 +245,11 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
     },
 
     async updateAvatar(dataUrl) {
-      const { user, token } = store.getState();
+      const { user } = store.getState();
       if (user) store.setState({ user: { ...user, avatar_url: dataUrl } });
+      // Sent with the token being read, not taken for a signed-out change.
+      if (store.getState().isRestoring) await ready;
+      const { token } = store.getState();
       if (!token) return true;
       const headers = {
         'Content-Type': 'application/json',
@@ -224,6 +276,8 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
     },
 
     async logout() {
+      // Ended with the token being read, so the server ends it too and the read cannot bring it back.
+      if (store.getState().isRestoring) await ready;
       const { token } = store.getState();
       const forgotten = setToken(null, { user: null, error: null });
       if (token) {
@@ -240,6 +294,7 @@ export async function createAuthSessionStore(deps: AuthSessionDeps): Promise<Aut
     },
 
     async deleteAccount() {
+      if (store.getState().isRestoring) await ready;
       const { token } = store.getState();
       if (!token) return false;
       store.setState({ isLoading: true, error: null });

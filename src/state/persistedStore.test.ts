@@ -85,6 +85,18 @@ describe('createPersistedStore writing', () => {
     store.setState({ size: 25 });
     expect(storage.getItem(key)).toBe('{"state":{"theme":"light","tags":["a","b"]},"version":0}');
   });
+
+  it('leaves the record alone when a change touches only fields that are not kept', () => {
+    const stored = envelope({ theme: 'dark', tags: ['a', 'b'] }, 0);
+    const { storage, control } = flakyStorage({ [key]: stored });
+    const { store } = open(storage, { persistedFields: ['theme', 'tags'] });
+    store.setState({ size: 25 });
+    store.setState({ theme: 'sepia' });
+    store.setState({ hydrated: true });
+    store.setState({ theme: 'dark' });
+    expect(control.setCalls).toBe(2);
+    expect(storage.getItem(key)).toBe(stored);
+  });
 });
 
 describe('createPersistedStore loading', () => {

@@ -1,5 +1,5 @@
 // One record per store under a fixed key, as `{"state":{...},"version":0}`, loaded at
-// creation and written whole after every change.
+// creation and written whole after every change that alters it.
 import { faultOf, type SaveFaults } from './saveFaults.ts';
 import { isRecord } from './storedShapes.ts';
 import { createStore, type Store } from './store.ts';
@@ -58,6 +58,8 @@ interface Loaded<T> {
   outcome: LoadOutcome;
   /** Text of a record this version cannot read, saved aside before it is overwritten. */
   unreadableText: string | null;
+  /** The record as stored, when there is one. */
+  storedText?: string;
 }
 
 function load<T extends object>(
@@ -81,7 +83,7 @@ function load<T extends object>(
   try {
     envelope = JSON.parse(text);
   } catch {
-    return { state: defaults, outcome: 'unreadable', unreadableText: text };
+    return { state: defaults, outcome: 'unreadable', unreadableText: text, storedText: text };
   }
 
   const version = isRecord(envelope) ? envelope.version : undefined;
@@ -89,16 +91,18 @@ function load<T extends object>(
     logger.error(
       `Persisted store "${name}": the stored state has version ${version} and cannot be migrated, since no migration exists. Using the defaults.`,
     );
-    return { state: defaults, outcome: 'unsupported-version', unreadableText: text };
+    return { state: defaults, outcome: 'unsupported-version', unreadableText: text, storedText: text };
   }
 
   const stored = isRecord(envelope) ? envelope.state : undefined;
-  if (!isRecord(stored)) return { state: defaults, outcome: 'loaded', unreadableText: null };
+  if (!isRecord(stored))
+    return { state: defaults, outcome: 'loaded', unreadableText: null, storedText: text };
   const repaired = options.takeFromStored?.(stored) === true;
   return {
     state: { ...defaults, ...stored },
     outcome: repaired ? 'repaired' : 'loaded',
     unreadableText: repaired ? text : null,
+    storedText: text,
   };
 }
 
@@ -118,6 +122,7 @@ export function createPersistedStore<T extends object>(options: PersistedStoreOp
 
   let pendingBackup = options.backupUnreadable === false ? null : loaded.unreadableText;
   let writeFailing = false;
+  let storedText = loaded.storedText;
 
   function saveBackup(target: KeyValueStorage, text: string): void {
     const key = backupKey(name);
@@ -135,12 +140,15 @@ export function createPersistedStore<T extends object>(options: PersistedStoreOp
       state: pickPersisted(state, options.persistedFields),
       version: StoredVersion,
     });
+    // A change to what is not kept (a loading flag, an error) leaves the record as it is.
+    if (text === storedText && !writeFailing) return;
     try {
       if (pendingBackup !== null) {
         saveBackup(storage, pendingBackup);
         pendingBackup = null;
       }
       storage.setItem(name, text);
+      storedText = text;
       if (writeFailing) options.faults?.saved(name);
       writeFailing = false;
     } catch (error) {

@@ -2,9 +2,9 @@
 import type { DeviceNavigator } from '../../device/browserFacilities.ts';
 import { createDeviceServices, type DeviceServices } from '../../device/deviceServices.ts';
 import { createAssistantService } from '../../net/assistant.ts';
-import { createAuthSessionStore, type AuthSessionStore } from '../../net/authSession.ts';
+import { openAuthSessionStore } from '../../net/authSession.ts';
 import { createBibleApiService } from '../../net/bibleApi.ts';
-import { memorySecretStore } from '../../net/secretStore.ts';
+import { memorySecretStore, type SecretStore } from '../../net/secretStore.ts';
 import { json, stubFetch, type RecordedRequest, type StubAnswer } from '../../net/stubFetch.ts';
 import { createReaderSettingsStore } from '../../state/readerSettings.ts';
 import { createReadingDataStore } from '../../state/readingData.ts';
@@ -82,6 +82,8 @@ export function fakeServer(): FakeServer {
 export interface TestServicesOptions {
   /** A session token already saved on the device. */
   token?: string | null;
+  /** In place of `token`: a secret store of the test's own; the services resolve before it is read. */
+  secrets?: SecretStore | Promise<SecretStore>;
   storage?: KeyValueStorage;
   server?: FakeServer;
   phone?: DeviceServices;
@@ -89,6 +91,7 @@ export interface TestServicesOptions {
 
 export async function createTestServices({
   token = null,
+  secrets,
   storage = memoryStorage(),
   server = fakeServer(),
   phone,
@@ -97,7 +100,7 @@ export async function createTestServices({
   server: FakeServer;
   storage: KeyValueStorage;
 }> {
-  const services = await testServicesOver({ fetch: server.fetch, token, storage, phone });
+  const services = await testServicesOver({ fetch: server.fetch, token, secrets, storage, phone });
   return { services, server, storage };
 }
 
@@ -105,6 +108,8 @@ export interface ServicesOverOptions {
   /** Answers every request to `TestBaseUrl`. */
   fetch: typeof fetch;
   token?: string | null;
+  /** In place of `token`: a secret store of the test's own; the services resolve before it is read. */
+  secrets?: SecretStore | Promise<SecretStore>;
   storage?: KeyValueStorage;
   /** The phone's vibration, clipboard and share sheet; none when not given. */
   navigator?: DeviceNavigator;
@@ -116,24 +121,24 @@ export interface ServicesOverOptions {
 export async function testServicesOver({
   fetch,
   token = null,
+  secrets,
   storage = memoryStorage(),
   navigator = {},
   phone,
 }: ServicesOverOptions): Promise<AppServices> {
   const baseUrl = () => TestBaseUrl;
-  // Wired as the app wires it: a refused token ends the session.
-  const made: { auth?: AuthSessionStore } = {};
-  const onSessionRejected = (refused: string) => void made.auth?.expireSession(refused);
-  const bibleApi = createBibleApiService({ fetch, database: null, baseUrl, onSessionRejected });
   const saveFaults = createSaveFaults();
-  const auth = await createAuthSessionStore({
+  const auth = openAuthSessionStore({
     storage,
-    secrets: memorySecretStore(token),
+    secrets: secrets ?? memorySecretStore(token),
     fetch,
     baseUrl,
     faults: saveFaults,
   });
-  made.auth = auth;
+  if (!secrets) await auth.ready;
+  // Wired as the app wires it: a refused token ends the session.
+  const onSessionRejected = (refused: string) => void auth.expireSession(refused);
+  const bibleApi = createBibleApiService({ fetch, database: null, baseUrl, onSessionRejected });
   const device =
     phone ??
     createDeviceServices({
@@ -153,6 +158,7 @@ export async function testServicesOver({
       fetch,
       baseUrl,
       getToken: () => auth.getState().token,
+      tokenRead: () => (auth.getState().isRestoring ? auth.ready : null),
       onSessionRejected,
       storage,
       device,

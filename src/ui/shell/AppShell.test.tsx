@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ServicesProvider, type AppServices } from '../common/services.tsx';
 import { AppShell } from './AppShell.tsx';
 import { createTestServices, GoodPassword, TestUser, type FakeServer } from '../common/testServices.ts';
+import { heldSecretStore } from '../../net/heldSecretStore.ts';
 import { memoryStorage, type KeyValueStorage } from '../../state/storage.ts';
 import { StorageKeys } from '../../state/storageKeys.ts';
 import { testHighlight, testNote } from '../../state/testRecords.ts';
@@ -99,6 +100,56 @@ describe('the sign-in gate', () => {
     expect(tabBar()).toBeNull();
     await signIn(user);
     expect(currentTab()).toEqual(['Perfil']);
+  });
+});
+
+describe('a start drawn while the stored token is read', () => {
+  it.each([
+    ['found, the app stays and pulls with it', 'session-saved', true],
+    ['gone, the sign-in panel replaces the app', null, false],
+  ])('draws the app at once; the token %s', async (_case, held, staysSignedIn) => {
+    const storage = memoryStorage();
+    storage.setItem(StorageKeys.auth, JSON.stringify({ state: { user: TestUser }, version: 0 }));
+    const { secrets, release } = heldSecretStore(held);
+    const { services, server } = await createTestServices({ secrets, storage });
+    render(
+      <ServicesProvider services={services}>
+        <AppShell />
+      </ServicesProvider>,
+    );
+    expect(tabBar()).toBeInTheDocument();
+    expect(screen.queryByText('Inicia sesión para continuar')).toBeNull();
+    expect(tabBar()!.closest('[aria-busy="true"]')).not.toBeNull();
+    await act(async () => {
+      release();
+      await services.auth.ready;
+    });
+    expect(tabBar() !== null).toBe(staysSignedIn);
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Inicia sesión para continuar' }) === null).toBe(
+      staysSignedIn,
+    );
+    await vi.waitFor(() =>
+      expect(pulls(server).map((call) => call.headers.authorization)).toEqual(
+        staysSignedIn ? ['Bearer session-saved'] : [],
+      ),
+    );
+  });
+
+  it('draws the sign-in panel while the token is read when the session had ended', async () => {
+    const storage = memoryStorage();
+    storage.setItem(
+      StorageKeys.auth,
+      JSON.stringify({ state: { user: TestUser, sessionEnded: true }, version: 0 }),
+    );
+    const { services } = await createTestServices({ secrets: heldSecretStore(null).secrets, storage });
+    render(
+      <ServicesProvider services={services}>
+        <AppShell />
+      </ServicesProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Inicia sesión para continuar' })).toBeInTheDocument();
+    expect(tabBar()).toBeNull();
   });
 });
 

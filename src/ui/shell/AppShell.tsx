@@ -1,5 +1,6 @@
 // The one root view: the sign-in gate, or the app with its tab bar, panels and toast line.
 import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { drawsSignedIn } from '../../net/authSession.ts';
 import { useStore } from '../../state/useStore.ts';
 import { ErrorBoundary } from '../common/ErrorBoundary.tsx';
 import { useServices } from '../common/services.tsx';
@@ -28,7 +29,7 @@ export function AppShell() {
   // Created once: the shell's state outlives the gate, so a new sign-in returns to where the reader was.
   const [shell] = useState(() => createShellStore(services.readingData.getState().lastPosition));
   const [ops] = useState(() => createShellOperations({ shell, ...services }));
-  const signedIn = useStore(auth, (state) => Boolean(state.token));
+  const signedIn = useStore(auth, drawsSignedIn);
   const theme = useStore(settings, (state) => state.theme);
 
   useLayoutEffect(() => {
@@ -68,10 +69,12 @@ interface SignedInViewProps {
 function SignedInView({ shell, ops, theme }: SignedInViewProps) {
   const activeTab = useStore(shell, (state) => state.activeTab);
   const framedLayout = useStore(shell, (state) => state.framedLayout);
-  const { settings } = useServices();
+  const { settings, auth } = useServices();
   const bibleVersion = useStore(settings, (state) => state.bibleVersion);
+  // Drawn from the user record while the token is read; a read that finds none brings the gate back.
+  const restoring = useStore(auth, (state) => state.isRestoring);
   return (
-    <div className={styles.shell} data-framed={framedLayout}>
+    <div className={styles.shell} data-framed={framedLayout} aria-busy={restoring || undefined}>
       <TopBar
         theme={theme}
         bibleVersion={bibleVersion}

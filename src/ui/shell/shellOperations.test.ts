@@ -1,10 +1,12 @@
 import { AuthMessages } from '../../net/authSession.ts';
+import { heldSecretStore, settle } from '../../net/heldSecretStore.ts';
 import type { Highlight, Note } from '../../state/types.ts';
 import { createShellOperations } from './shellOperations.ts';
 import { createShellStore } from './shellState.ts';
 import { createTestServices, GoodPassword, TestBaseUrl, TestUser } from '../common/testServices.ts';
 import { SaveFaultTexts } from '../../state/saveFaults.ts';
 import { memoryStorage } from '../../state/storage.ts';
+import { StorageKeys } from '../../state/storageKeys.ts';
 import { unconfirmedCounts } from '../../state/syncLedger.ts';
 import { testHighlight, testNote as note } from '../../state/testRecords.ts';
 
@@ -500,6 +502,35 @@ describe('the pull of synced data', () => {
     await vi.waitFor(() => expect(server.requests('GET', '/sync')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(readingData.getState()).toBe(before);
+  });
+});
+
+describe('a start drawn while the stored token is read', () => {
+  it('holds the pull, a push and "sync now" until the token is read, then sends each with it', async () => {
+    const storage = memoryStorage();
+    storage.setItem(StorageKeys.auth, JSON.stringify({ state: { user: TestUser }, version: 0 }));
+    const { secrets, release } = heldSecretStore('session-saved');
+    const { services, server } = await createTestServices({ secrets, storage });
+    const ops = createShellOperations({
+      shell: createShellStore(services.readingData.getState().lastPosition),
+      ...services,
+    });
+    ops.watchSession();
+    ops.saveNote(note('note-1'));
+    // The server has the note already, so the pull itself pushes nothing.
+    const { owner: _owner, ...kept } = services.readingData.getState().notes[0]!;
+    server.syncReply = { notes: [kept] };
+    const synced = ops.syncNow();
+    await settle();
+    expect(server.calls).toEqual([]);
+    release();
+    await expect(synced).resolves.toBe(true);
+    await vi.waitFor(() => expect(server.requests('GET', '/sync')).toHaveLength(2));
+    expect(new Set(server.calls.map((call) => call.headers.authorization))).toEqual(
+      new Set(['Bearer session-saved']),
+    );
+    // The note's own push and the one of "sync now".
+    expect(pushes(server).map((push) => push.notes.map((n) => n.id))).toEqual([['note-1'], ['note-1']]);
   });
 });
 

@@ -28,7 +28,7 @@ export interface ShellDeps {
   shell: ShellStore;
   readingData: ReadingDataStore;
   settings: ReaderSettingsStore;
-  auth: Pick<AuthSessionStore, 'getState' | 'subscribe'>;
+  auth: Pick<AuthSessionStore, 'getState' | 'subscribe' | 'ready'>;
   bibleApi: Pick<BibleApiService, 'pullSync' | 'pushSync'> &
     Partial<Pick<BibleApiService, 'prefetchOpening'>>;
   studyAssistant: Pick<StudyAssistantStore, 'getState' | 'setEnabled'>;
@@ -110,6 +110,8 @@ export function createShellOperations({
 
   /** Sends the signed-in account's records of the lists, and only those; true when the server took them. */
   function push(notes: Note[], highlights: Highlight[]): Promise<boolean> {
+    // Made while the stored token is read: it goes once the token is there.
+    if (auth.getState().isRestoring) return auth.ready.then(() => push(notes, highlights));
     const current = token();
     if (!current) return Promise.resolve(false);
     const owner = account();
@@ -334,6 +336,7 @@ export function createShellOperations({
 
     syncLedger: ledger,
     async syncNow() {
+      if (auth.getState().isRestoring) await auth.ready;
       const current = token();
       if (!current) return false;
       const owner = account();
