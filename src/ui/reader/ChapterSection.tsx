@@ -68,8 +68,8 @@ export const ChapterSection = memo(function ChapterSection({
   const filling = shown < total;
   const versesRef = useRef<HTMLDivElement>(null);
   // The verses' box changes size in each frame that draws a slice, after that frame's layout: the report
-  // asks for the next slice, which the frame after draws. Unlike a frame callback, it keeps coming while
-  // the page's clock is held, and stops with the drawing while the page is hidden.
+  // asks for the next slice, which the frame after draws. It needs no timer, and pauses with the drawing
+  // while the page is hidden.
   useLayoutEffect(() => {
     const element = versesRef.current;
     if (!filling || !drawn || !element) return;
@@ -99,7 +99,7 @@ export const ChapterSection = memo(function ChapterSection({
   return (
     <article
       ref={article}
-      className={`${styles.section} ${isFirst ? '' : styles.following} ${filling ? styles.filling : ''}`}
+      className={`${styles.section} ${isFirst ? '' : styles.following}`}
       style={drawn ? undefined : { height: placeholderHeight }}
       aria-label={`${entry.bookName} ${entry.chapter}`}
       data-section-key={entry.key}
