@@ -1,7 +1,7 @@
 // The browser facilities the device services use, typed as narrowly as the services need them.
 import { browserFileFacilities, type FileFacilities } from './files.ts';
 import { browserPictureFacilities, type PictureFacilities } from './pictures.ts';
-import { browserCanvasFacilities, type CanvasFacilities } from './verseCard.ts';
+import { browserCanvasFacilities, type CanvasFacilities } from './canvasFacilities.ts';
 
 export interface DeviceNavigator {
   share?: (data: ShareData) => Promise<void>;

@@ -5,7 +5,7 @@ import { createDictation, type ListeningCallbacks } from './dictation.ts';
 import { squareJpeg, type SquarePicture } from './pictures.ts';
 import { createScreenWakeLock } from './screenWakeLock.ts';
 import { createSpeechQueue } from './speechQueue.ts';
-import { drawVerseCard, type VerseCard } from './verseCard.ts';
+import type { VerseCard } from './verseCard.ts';
 
 export type ShareResult = 'shared' | 'copied' | 'dismissed' | 'failed';
 
@@ -130,7 +130,8 @@ export function createDeviceServices(env: Partial<BrowserFacilities> = {}): Devi
     saveTextFile: (name, type, text) => facilities.files?.saveText(name, type, text) ?? false,
     readTextFile: async (file) => (facilities.files ? facilities.files.readText(file) : null),
 
-    verseImage: (card) => drawVerseCard(facilities.canvas, card),
+    // The drawing is fetched when a picture is first asked for: the first view's script stays small.
+    verseImage: async (card) => (await import('./verseCard.ts')).drawVerseCard(facilities.canvas, card),
     async shareFile({ title, text, name, blob }) {
       const FileType = facilities.File;
       if (FileType) {

@@ -1,5 +1,6 @@
 // A verse as a picture: the words in the reading face on the theme's page, with the reference and the
 // translation's label under them, drawn on a canvas and encoded as PNG.
+import type { CanvasFacilities } from './canvasFacilities.ts';
 import { layoutVerseText, type TextBox } from './verseCardLayout.ts';
 
 export const VerseCardWidth = 1080;
@@ -24,13 +25,6 @@ export interface VerseCard {
   colors: VerseCardColors;
 }
 
-export interface CanvasFacilities {
-  /** Null when the browser gives no 2D drawing surface. */
-  canvas(width: number, height: number): HTMLCanvasElement | null;
-  /** Resolves once the faces are loaded, or known to be unavailable. */
-  loadFonts(fonts: readonly string[]): Promise<void>;
-}
-
 const ReadingFace = `'Literata Variable', Georgia, serif`;
 const UiFace = `'Inter Variable', system-ui, sans-serif`;
 const verseFont = (size: number) => `500 ${size}px ${ReadingFace}`;
@@ -47,28 +41,6 @@ const TextBoxOf: TextBox = {
   lineRatio: 1.45,
 };
 const TextTop = 330;
-
-export function browserCanvasFacilities(scope: { document?: Document } = globalThis): CanvasFacilities {
-  return {
-    canvas(width, height) {
-      const element = scope.document?.createElement('canvas');
-      if (!element) return null;
-      element.width = width;
-      element.height = height;
-      return element;
-    },
-    async loadFonts(fonts) {
-      const faces = scope.document?.fonts;
-      if (!faces) return;
-      try {
-        await Promise.all(fonts.map((font) => faces.load(font)));
-        await faces.ready;
-      } catch {
-        // A face that cannot load leaves its fallback; the picture is still worth sharing.
-      }
-    },
-  };
-}
 
 function encodePng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => {
