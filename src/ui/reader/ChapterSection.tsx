@@ -67,19 +67,28 @@ export const ChapterSection = memo(function ChapterSection({
   const shown = gradual ? drawnCount : total;
   const filling = shown < total;
   const versesRef = useRef<HTMLDivElement>(null);
-  // The verses' box changes size in each frame that draws a slice, after that frame's layout: the report
-  // asks for the next slice, which the frame after draws. It needs no timer, and pauses with the drawing
-  // while the page is hidden.
+  // A slice a frame, asked for once the last one is committed. Off screen the browser skips laying the
+  // chapter out, so a slice there costs only its making. Where frame callbacks are held (a page whose
+  // clock is stopped), the verses' size reports, which follow each laid-out slice, ask instead.
+  const frameTicks = useRef(0);
+  useEffect(() => {
+    if (!filling || !drawn) return;
+    const frame = requestAnimationFrame(() => {
+      frameTicks.current += 1;
+      setDrawnCount((count) => drawnAfterFrame(count, total));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [filling, drawn, total, drawnCount]);
   useLayoutEffect(() => {
     const element = versesRef.current;
     if (!filling || !drawn || !element) return;
-    const observer = browserResizeObserver(() => setDrawnCount((count) => drawnAfterFrame(count, total)));
-    if (!observer) {
-      setDrawnCount(total);
-      return;
-    }
-    observer.observe(element);
-    return () => observer.disconnect();
+    let ticksAtReport = frameTicks.current;
+    const observer = browserResizeObserver(() => {
+      if (frameTicks.current === ticksAtReport) setDrawnCount((count) => drawnAfterFrame(count, total));
+      ticksAtReport = frameTicks.current;
+    });
+    observer?.observe(element);
+    return () => observer?.disconnect();
   }, [filling, drawn, total]);
   const filledRef = useLatest(onFilled);
   useEffect(() => {

@@ -190,12 +190,10 @@ describe('appending', () => {
   });
 
   it('draws an appended chapter a slice a frame, and the opening chapters whole at once', async () => {
-    FakeResizeObserver.reset();
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const server = fakeServer();
     server.answer('juan', 3, versesOf(7));
     server.answer('juan', 5, versesOf(7));
-    await renderReader({ bookId: 'juan', chapter: 3 }, { server });
+    const reader = await renderReader({ bookId: 'juan', chapter: 3 }, { server, frames: 'manual' });
     await settle();
     const tiles = (name: string) =>
       within(section(name)).queryAllByRole('button', { name: /^Versículo \d+$/ });
@@ -204,10 +202,9 @@ describe('appending', () => {
     reportEnd(true);
     await settle();
     expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4', 'San Juan 5']);
-    // Each frame that draws a slice changes the verses' size; its report asks for the next slice.
     const drawn = [tiles('San Juan 5').length];
     for (let frame = 0; frame < 4; frame++) {
-      FakeResizeObserver.resizeAll();
+      reader.frames.next();
       await settle();
       drawn.push(tiles('San Juan 5').length);
     }
@@ -217,19 +214,36 @@ describe('appending', () => {
     );
   });
 
-  it('does not hear the end marker while an appended chapter is still drawing', async () => {
+  it('with frames held, goes on a slice at each report of the verses having grown', async () => {
     FakeResizeObserver.reset();
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     const server = fakeServer();
+    server.answer('juan', 5, versesOf(5));
+    await renderReader({ bookId: 'juan', chapter: 3 }, { server, frames: 'held' });
+    await settle();
+    reportEnd(true);
+    await settle();
+    const tiles = () => within(section('San Juan 5')).queryAllByRole('button', { name: /^Versículo \d+$/ });
+    const drawn = [tiles().length];
+    for (let report = 0; report < 4; report++) {
+      FakeResizeObserver.resizeAll();
+      await settle();
+      drawn.push(tiles().length);
+    }
+    expect(drawn).toEqual([2, 4, 5, 5, 5]);
+  });
+
+  it('does not hear the end marker while an appended chapter is still drawing', async () => {
+    const server = fakeServer();
     server.answer('juan', 5, versesOf(9));
-    await renderReader({ bookId: 'juan', chapter: 3 }, { server });
+    const reader = await renderReader({ bookId: 'juan', chapter: 3 }, { server, frames: 'manual' });
     await settle();
     reportEnd(true);
     await settle();
     expect(endMarker().targets.size).toBe(0);
 
     for (let frame = 0; frame < 4; frame++) {
-      FakeResizeObserver.resizeAll();
+      reader.frames.next();
       await settle();
     }
     expect(endMarker().targets.size).toBe(1);

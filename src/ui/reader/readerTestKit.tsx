@@ -2,6 +2,7 @@
 // and an IntersectionObserver the test drives itself (jsdom has none).
 import { act, render } from '@testing-library/react';
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+import { vi } from 'vitest';
 import type { Verse } from '../../catalog/types.ts';
 import type { DeviceNavigator } from '../../device/browserFacilities.ts';
 import { json, stubFetch } from '../../net/stubFetch.ts';
@@ -275,12 +276,51 @@ export interface RenderReaderOptions {
   onCommit?: ProfilerOnRenderCallback;
   /** Where to draw the screen; the document body when not given. */
   container?: HTMLElement;
+  /** How animation frames come (see `stubFrames`); at once unless told. */
+  frames?: 'immediate' | 'manual' | 'held';
+}
+
+/**
+ * Animation frames for the screen, which draws an appended chapter a slice a frame. `immediate` runs each
+ * frame on the next turn of the event loop, so `settle()` sees a chapter whole; `manual` holds the frames
+ * until `next()`; `held` never runs them, as on a page whose clock is stopped.
+ */
+export function stubFrames(mode: 'immediate' | 'manual' | 'held') {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let id = 0;
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    const handle = ++id;
+    waiting.set(handle, callback);
+    if (mode === 'immediate') setImmediate(() => run(handle));
+    return handle;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (handle: number) => waiting.delete(handle));
+  function run(handle: number) {
+    const callback = waiting.get(handle);
+    waiting.delete(handle);
+    callback?.(performance.now());
+  }
+  return {
+    /** Runs the frames asked for so far, as one frame of the browser would. */
+    next() {
+      act(() => {
+        for (const handle of [...waiting.keys()]) run(handle);
+      });
+    },
+  };
 }
 
 export async function renderReader(
   change: Partial<ReaderScreenProps> = {},
-  { server = fakeServer(), phone = fakePhone(), onCommit = () => {}, container }: RenderReaderOptions = {},
+  {
+    server = fakeServer(),
+    phone = fakePhone(),
+    onCommit = () => {},
+    container,
+    frames = 'immediate',
+  }: RenderReaderOptions = {},
 ) {
+  const frameControl = stubFrames(frames);
   const services = await createServices(server, phone);
   let props = readerProps(change);
   const tree = (): ReactNode => (
@@ -293,6 +333,7 @@ export async function renderReader(
   const view = render(tree(), container ? { container } : {});
   return {
     ...view,
+    frames: frameControl,
     services,
     server,
     phone,
