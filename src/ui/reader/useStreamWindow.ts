@@ -73,20 +73,36 @@ export function useStreamWindow({
     decide();
   }, [list, root, decide, state]);
 
+  /** False when the boxes before it are not those known: then every section is measured. */
+  const measureLast = useCallback(
+    (element: HTMLElement, section: Element): boolean => {
+      const key = sectionKey(section);
+      const last = state.boxes.at(-1);
+      const kept =
+        last?.key === key
+          ? state.boxes.slice(0, -1)
+          : last !== undefined && last.key === sectionKey(section.previousElementSibling)
+            ? state.boxes
+            : null;
+      if (!kept) return false;
+      const box = section.getBoundingClientRect();
+      const top = box.top - element.getBoundingClientRect().top;
+      state.boxes = [...kept, { key, top, height: box.height }];
+      decide();
+      return true;
+    },
+    [decide, state],
+  );
+
   useEffect(() => {
     if (root === undefined) return;
-    // While the last chapter draws its verses its size changes every frame; only its own box changes then,
-    // and measuring every section each time would cost each of those frames.
+    // An appended chapter, and its growth while it draws its verses, change only the last box: measuring
+    // every section each time would cost each of those frames.
     const observer = watch((changed) => {
-      const last = state.boxes.at(-1);
+      const element = list.current;
       const section = changed.length === 1 ? changed[0]! : null;
-      if (last && section && sectionKey(section) === last.key && list.current?.lastElementChild === section) {
-        state.boxes = [
-          ...state.boxes.slice(0, -1),
-          { ...last, height: section.getBoundingClientRect().height },
-        ];
-        decide();
-      } else measureAll();
+      if (!element || !section || section !== element.lastElementChild || !measureLast(element, section))
+        measureAll();
     });
     state.observer = observer;
     for (const section of state.measured) observer?.observe(section);
@@ -97,7 +113,7 @@ export function useStreamWindow({
       state.observer = null;
       target.removeEventListener('scroll', decide);
     };
-  }, [root, list, watch, measureAll, decide, state]);
+  }, [root, list, watch, measureAll, measureLast, decide, state]);
 
   const measure = useCallback(
     (section: Element) => {
@@ -118,8 +134,8 @@ function scrollPosition(root: ScrollRoot): number {
   return root ? root.scrollTop : window.scrollY;
 }
 
-function sectionKey(section: Element): string {
-  return (section as HTMLElement).dataset.sectionKey ?? '';
+function sectionKey(section: Element | null): string {
+  return (section as HTMLElement | null)?.dataset.sectionKey ?? '';
 }
 
 function sameKeys(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
