@@ -85,6 +85,8 @@ export const ChapterSection = memo(function ChapterSection({
     let ticksAtReport = frameTicks.current;
     const observer = browserResizeObserver(() => {
       if (frameTicks.current === ticksAtReport) setDrawnCount((count) => drawnAfterFrame(count, total));
+      // Frames are coming, and they pace the fill: a report at every slice would only cost each frame.
+      else observer?.disconnect();
       ticksAtReport = frameTicks.current;
     });
     observer?.observe(element);
@@ -119,12 +121,14 @@ export const ChapterSection = memo(function ChapterSection({
         <RetryCard entry={entry} onRetry={onRetry} />
       ) : (
         <div ref={versesRef} className={styles.verses}>
-          {(shown >= total ? entry.verses : entry.verses.slice(0, shown)).map((verse) => (
-            <VerseTile
-              key={verse.number}
-              verse={verse}
-              isSelected={selectedNumbers.includes(verse.number)}
-              highlight={highlights.get(verse.number)}
+          {verseRuns(shown).map(([from, to]) => (
+            <VerseRun
+              key={from}
+              verses={entry.verses}
+              from={from}
+              to={to}
+              selectedNumbers={selectedWithin(selectedNumbers, entry.verses, from, to)}
+              highlights={highlights}
               fontSize={fontSize}
             />
           ))}
@@ -133,6 +137,58 @@ export const ChapterSection = memo(function ChapterSection({
       {drawn && isCompleted && shown >= total && <CompletionBadge entry={entry} badge={badge} />}
     </article>
   );
+});
+
+/** Verses drawn together, so that a slice makes only the run it grows while the others are left as they are. */
+const RunLength = 16;
+
+function verseRuns(shown: number): [number, number][] {
+  const runs: [number, number][] = [];
+  for (let from = 0; from < shown; from += RunLength) runs.push([from, Math.min(shown, from + RunLength)]);
+  return runs;
+}
+
+/** A run holding none of the selection is given the shared empty list, so a tap redraws only its own run. */
+function selectedWithin(
+  selected: readonly number[],
+  verses: ChapterContent['verses'],
+  from: number,
+  to: number,
+): readonly number[] {
+  if (selected.length === 0) return NoVerseNumbers;
+  const first = verses[from]!.number;
+  const last = verses[to - 1]!.number;
+  return selected.some((number) => number >= first && number <= last) ? selected : NoVerseNumbers;
+}
+
+interface VerseRunProps {
+  verses: ChapterContent['verses'];
+  from: number;
+  to: number;
+  selectedNumbers: readonly number[];
+  highlights: VerseHighlights;
+  fontSize: number;
+}
+
+const VerseRun = memo(function VerseRun({
+  verses,
+  from,
+  to,
+  selectedNumbers,
+  highlights,
+  fontSize,
+}: VerseRunProps) {
+  return verses
+    .slice(from, to)
+    .map((verse) => (
+      <VerseTile
+        key={verse.number}
+        verse={verse}
+        isSelected={selectedNumbers.includes(verse.number)}
+        highlight={highlights.get(verse.number)}
+        fontSize={fontSize}
+      />
+    ));
 });
 
 function FullHeading({ entry }: { entry: ChapterContent }) {
