@@ -15,8 +15,14 @@ export function useScrollRoot(
     let found = findScrollRoot(element);
     setRoot(found);
     if (!element) return;
-    // A layout switch always changes the screen's width, so a new size is when to look again.
+    // A layout switch always changes the screen's width, so a new width is when to look again. The screen
+    // grows taller with every chapter and every slice of one; reading the ancestors' styles each time would
+    // cost those frames.
+    let width: number | null = null;
     const observer = watch(() => {
+      const nowWidth = element.clientWidth;
+      if (nowWidth === width) return;
+      width = nowWidth;
       const now = findScrollRoot(element);
       if (now === found) return;
       found = now;
