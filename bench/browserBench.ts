@@ -106,12 +106,60 @@ interface Session {
   network: NetworkLog;
 }
 
+interface Report {
+  kind: 'seen' | 'mark';
+  name: string;
+  at: number;
+}
+
+/** What the page's probe has told of the document now open; emptied as a navigation starts. */
+class Reports {
+  private list: Report[] = [];
+  private waiters: (() => void)[] = [];
+
+  add(report: Report) {
+    this.list.push(report);
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  clear() {
+    this.list = [];
+  }
+
+  /** The first report of `kind` and `name` at or after `since`, in the page's clock. */
+  async next(kind: Report['kind'], name: string, since: number, timeoutMs: number): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.list.find(
+        (report) => report.kind === kind && report.name === name && report.at >= since,
+      );
+      if (found) return found.at;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`no ${kind} ${name} within ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+}
+
+const reportsOf = new WeakMap<Page, Reports>();
+
 async function openSession(browser: Browser, url: string, account: Account): Promise<Session> {
   const context = await newPhone(browser, url);
   try {
     await seedRecord(context, UserDataKey, ReadingHistory);
     await context.addInitScript({ content: ProbeScript });
     const page = await context.newPage();
+    const reports = new Reports();
+    reportsOf.set(page, reports);
+    await page.exposeBinding('__benchReport', (_source, kind: Report['kind'], name: string, at: number) =>
+      reports.add({ kind, name, at }),
+    );
     page.setDefaultTimeout(StepTimeoutMs);
     // Told, not fatal: a figure measured on a page that threw is still a figure, but one to look at.
     page.on('pageerror', (error) => process.stderr.write(`    error in ${page.url()}: ${error.message}\n`));
@@ -135,22 +183,12 @@ async function paintedAt(
   timing: Timing,
 ): Promise<number> {
   const mark = screen === 'home' ? HomeMark : VerseMark;
+  const reports = reportsOf.get(page);
+  if (!reports) throw new Error('The page has no probe binding');
   try {
-    const handle = await page.waitForFunction(
-      ([name, key, since, marks]) => {
-        if (marks) {
-          const found = performance
-            .getEntriesByName(name, 'mark')
-            .filter((entry) => entry.startTime >= since);
-          return found.length > 0 ? found[found.length - 1]!.startTime : false;
-        }
-        const seen = (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[key];
-        return seen !== undefined && seen >= since ? seen : false;
-      },
-      [mark, screen, after, timing[screen]] as const,
-      { timeout: StepTimeoutMs, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
+    return timing[screen]
+      ? await reports.next('mark', mark, after, StepTimeoutMs)
+      : await reports.next('seen', screen, after, StepTimeoutMs);
   } catch (error) {
     const what = timing[screen]
       ? `the mark ${mark}`
@@ -161,6 +199,7 @@ async function paintedAt(
 
 /** Navigates and answers the time from the navigation's start to the screen painted. */
 async function timedLoad(page: Page, url: string, screen: 'home' | 'verse', timing: Timing): Promise<number> {
+  reportsOf.get(page)?.clear();
   const response = await page.goto(url, { waitUntil: 'commit', timeout: StepTimeoutMs });
   if (!response || response.status() >= 400)
     throw new Error(`${url} answered ${response?.status() ?? 'nothing'}`);
@@ -499,9 +538,12 @@ export async function streamRun(
     if (!through.reached) throw new Error('Scrolling did not reach 20 more chapters within 2 minutes');
     step('scrolled through 20 chapters');
 
-    if (!(await probeStep(page, 'growTo', lateChapters - 20, 180_000)))
-      throw new Error(`The stream did not reach ${lateChapters - 20} chapters within 3 minutes`);
-    step(`grown to ${lateChapters - 20}`);
+    // At least one append at the end, whatever the target: a chapter left half drawn by the scroll back up
+    // draws the rest once it is in view again, and would carry the end away from a single jump to it.
+    const grown = Math.max(lateChapters - 20, (await probeState(page)).labels + 1);
+    if (!(await probeStep(page, 'growTo', grown, 180_000)))
+      throw new Error(`The stream did not reach ${grown} chapters within 3 minutes`);
+    step(`grown to ${grown}`);
     const lateAppends = await appends(page, 20);
     step('20 appends');
     if (!(await probeStep(page, 'growTo', lateChapters, 60_000)))
@@ -530,6 +572,11 @@ export async function captureScreens(browser: Browser, url: string, account: Acc
     await seedRecord(context, UserDataKey, ReadingHistory);
     await context.addInitScript({ content: ProbeScript });
     const page = await context.newPage();
+    const reports = new Reports();
+    reportsOf.set(page, reports);
+    await page.exposeBinding('__benchReport', (_source, kind: Report['kind'], name: string, at: number) =>
+      reports.add({ kind, name, at }),
+    );
     page.setDefaultTimeout(StepTimeoutMs);
     await signIn(page, account);
     await page.goto('/');

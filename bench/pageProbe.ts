@@ -14,9 +14,17 @@ export const ProbeScript = `(() => {
     taps: [],
   };
   window.__bench = probe;
+  // Told to the bench through its binding as they happen: polling from outside would load the driver's own
+  // script into the page in the middle of the start being timed.
+  const report = (kind, name, at) => {
+    if (typeof window.__benchReport === 'function') window.__benchReport(kind, name, at);
+  };
   const afterPaint = (name) =>
     requestAnimationFrame(() => setTimeout(() => {
-      if (!(name in probe.seen)) probe.seen[name] = performance.now();
+      if (!(name in probe.seen)) {
+        probe.seen[name] = performance.now();
+        report('seen', name, probe.seen[name]);
+      }
     }, 0));
   const checks = {
     home: () => Array.from(document.querySelectorAll('button')).some((b) => b.textContent.trim() === 'Continuar'),
@@ -47,6 +55,11 @@ export const ProbeScript = `(() => {
     }
   }).observe(document, { childList: true, subtree: true });
   addEventListener('pointerdown', (event) => probe.taps.push(event.timeStamp), true);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) report('mark', entry.name, entry.startTime);
+    }).observe({ type: 'mark', buffered: true });
+  } catch {}
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
