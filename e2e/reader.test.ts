@@ -68,8 +68,13 @@ describe('the continuous reader', () => {
     holding = false;
     for (const route of held.splice(0)) await route.continue();
     await chapterSection(page, 'Salmos', 27).waitFor();
-    await scrollWithin(chapterSections(page).last(), 'end');
-    await chapterSection(page, 'Salmos', 28).waitFor();
+    // Reached while Salmos 27 is still drawing its verses, the end moves on as they come.
+    await expect
+      .poll(async () => {
+        await scrollWithin(chapterSections(page).last(), 'end');
+        return chapterSection(page, 'Salmos', 28).count();
+      })
+      .toBe(1);
     const names = await streamChapters(page);
     expect(names).toEqual(names.map((_, index) => `Salmos ${23 + index}`));
 
