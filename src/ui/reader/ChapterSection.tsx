@@ -110,7 +110,7 @@ export const ChapterSection = memo(function ChapterSection({
   return (
     <article
       ref={article}
-      className={`${styles.section} ${isFirst ? '' : styles.following}`}
+      className={`${styles.section} ${isFirst ? '' : styles.following} ${drawn ? '' : styles.box}`}
       style={drawn ? undefined : { height: placeholderHeight }}
       aria-label={`${entry.bookName} ${entry.chapter}`}
       data-section-key={entry.key}
