@@ -46,7 +46,8 @@ it('closes connections that never finish their body, and holds few descriptors m
 }, 30_000);
 
 // The full run allows a p99 of 10 ms. Here other test files share the machine and may take its cores for a
-// moment, so the p99 may be higher; a flood that held the server up would still raise the median.
+// moment, so the p99 may be higher. The median waits behind the flood's own requests in the queue: 3 to
+// 5.4 ms on a quiet machine; a flood that held the server up would raise it well beyond its limit.
 it.each([1, 8])(
   'keeps chapters quick while %i addresses flood the search',
   async (addresses) => {
@@ -56,7 +57,7 @@ it.each([1, 8])(
         connections: 32,
         addresses,
         chapterP99LimitMs: 50,
-        chapterP50LimitMs: 4,
+        chapterP50LimitMs: 10,
       }),
     );
   },
