@@ -32,7 +32,11 @@ export function ReaderProgress({ percent, root }: ReaderProgressProps) {
 
   return (
     <div className={styles.track} data-visible={visible} aria-hidden="true">
-      <div className={styles.fill} style={{ width: `${percent}%` }} data-testid="reader-progress" />
+      <div
+        className={styles.fill}
+        style={{ transform: `scaleX(${percent / 100})` }}
+        data-testid="reader-progress"
+      />
     </div>
   );
 }

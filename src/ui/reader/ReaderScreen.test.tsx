@@ -297,7 +297,7 @@ describe('tracking the chapter being read', () => {
     enterBand({ name: 'Rut 4', top: 320, leaving: true });
     expect(reader.props.onChapterChange).toHaveBeenLastCalledWith('rut', 3);
     expect(screen.getByRole('button', { name: 'Rut 3' })).toBeInTheDocument();
-    expect(screen.getByTestId('reader-progress')).toHaveStyle({ width: '75%' });
+    expect(screen.getByTestId('reader-progress')).toHaveStyle({ transform: 'scaleX(0.75)' });
 
     await seconds(8);
     expect(reader.services.readingData.getState().completedChapters).toEqual(['rut:3']);
@@ -365,9 +365,9 @@ describe('tracking the chapter being read', () => {
   it('shows how far through the book the tracked chapter is', async () => {
     await renderReader({ bookId: 'genesis', chapter: 1 });
     await settle();
-    expect(screen.getByTestId('reader-progress')).toHaveStyle({ width: '2%' });
+    expect(screen.getByTestId('reader-progress')).toHaveStyle({ transform: 'scaleX(0.02)' });
     enterBand({ name: 'Génesis 2', top: 200 });
-    expect(screen.getByTestId('reader-progress')).toHaveStyle({ width: '4%' });
+    expect(screen.getByTestId('reader-progress')).toHaveStyle({ transform: 'scaleX(0.04)' });
   });
 });
 
