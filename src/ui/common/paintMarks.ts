@@ -1,16 +1,24 @@
 // Performance marks set when a screen's first content reaches the screen, for the timing runs to read.
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 export const HomeContinuePaintedMark = 'home-continue-painted';
 export const ReaderFirstVersePaintedMark = 'reader-first-verse-painted';
 
-/** Calls `then` in the frame that paints what was just committed. */
-export function inPaintFrame(then: () => void): () => void {
+/**
+ * Calls `then` once the frame that paints what was just committed is done: in the task after that frame,
+ * as a page of the same content without script would tell it (inside the frame's own callback, the frame
+ * has not been laid out or painted yet).
+ */
+export function afterPaintFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(then);
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }
-  const timer = setTimeout(then, 0);
+  timer = setTimeout(then, 0);
   return () => clearTimeout(timer);
 }
 
@@ -20,11 +28,15 @@ export function setMark(name: string) {
 
 const markedOnce = new Set<string>();
 
-/** Sets `name` once per page, when the component using it is first painted. */
+/**
+ * Sets `name` once per page, when the component using it is first painted. The frame is asked for in the
+ * commit itself: asked for by a passive effect, which may run after the browser has painted, it would be
+ * the frame after.
+ */
 export function useMarkOnceWhenPainted(name: string) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (markedOnce.has(name)) return undefined;
-    return inPaintFrame(() => {
+    return afterPaintFrame(() => {
       if (markedOnce.has(name)) return;
       markedOnce.add(name);
       setMark(name);

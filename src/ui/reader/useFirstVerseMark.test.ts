@@ -28,6 +28,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A frame, and the task after it, where the mark is set once the frame has painted. */
+function paintFrame() {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+}
+
 describe('the first verse mark', () => {
   it.each([
     [
@@ -43,12 +49,12 @@ describe('the first verse mark', () => {
     const { rerender } = renderHook(({ stream }) => useFirstVerseMark(stream), {
       initialProps: { stream: [] as ChapterContent[] },
     });
-    vi.advanceTimersToNextFrame();
+    paintFrame();
     expect(marks()).toBe(0);
     rerender({ stream: before });
-    vi.advanceTimersToNextFrame();
+    paintFrame();
     rerender({ stream: after });
-    vi.advanceTimersToNextFrame();
+    paintFrame();
     expect(marks()).toBe(expected);
   });
 });
