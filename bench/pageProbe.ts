@@ -124,10 +124,11 @@ export const ProbeScript = `(() => {
     const arrivals = Object.values(probe.firstSeen).filter((at) => at >= jumpedAt);
     const latency = Math.min(...arrivals) - jumpedAt;
     // An appended chapter may draw its verses over several frames: those frames count too, until the
-    // stream's last chapter has held the same verses for three frames.
+    // stream's last chapter has held the same verses for three frames. Its chapters share one parent, so
+    // each frame looks at the last one alone, not through the whole page.
+    const list = document.querySelector('article[aria-label]')?.parentElement;
     const versesDrawn = () => {
-      const sections = document.querySelectorAll('article[aria-label]');
-      const lastSection = sections[sections.length - 1];
+      const lastSection = list && list.lastElementChild;
       return lastSection ? lastSection.querySelectorAll('[data-verse]').length : 0;
     };
     let drawn = versesDrawn();
