@@ -14,8 +14,9 @@ describe.runIf(onPostgres)('two instances on one database', () => {
   beforeAll(async () => {
     url = await createTestDatabase();
     const env = { DATABASE_URL: url, QUILLMERE_REGISTRATIONS_PER_HOUR: '3' };
-    // One after the other, so that only the first loads the scripture.
-    first = await runServer(env);
+    // One after the other, so that only the first loads the scripture. Loading it into a new database took
+    // over 15 s once beside a full test run, so the first has longer to start.
+    first = await runServer(env, 40_000);
     second = await runServer(env);
     for (const run of [first, second]) expect(run.addresses, run.stderr).not.toEqual([]);
   }, 60_000);

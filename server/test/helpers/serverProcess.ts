@@ -57,11 +57,11 @@ export function watchStart(child: ChildProcess, limitMs = 15_000): Promise<Serve
 }
 
 /** Starts server/src/main.ts with only the given settings (and a low hashing cost) in its environment. */
-export function runServer(env: Record<string, string>): Promise<ServerRun> {
+export function runServer(env: Record<string, string>, startLimitMs?: number): Promise<ServerRun> {
   const child = spawn(process.execPath, ['--import', 'tsx', MainFile], {
     cwd: RepoRoot,
     env: { PATH: process.env.PATH ?? '', QUILLMERE_SCRYPT_N: '1024', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return watchStart(child);
+  return watchStart(child, startLimitMs);
 }
