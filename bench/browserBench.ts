@@ -149,17 +149,22 @@ class Reports {
 
 const reportsOf = new WeakMap<Page, Reports>();
 
+/** Lets the page's probe tell its reports through the binding it looks for; before the page's first load. */
+async function hearProbe(page: Page): Promise<void> {
+  const reports = new Reports();
+  reportsOf.set(page, reports);
+  await page.exposeBinding('__benchReport', (_source, kind: Report['kind'], name: string, at: number) =>
+    reports.add({ kind, name, at }),
+  );
+}
+
 async function openSession(browser: Browser, url: string, account: Account): Promise<Session> {
   const context = await newPhone(browser, url);
   try {
     await seedRecord(context, UserDataKey, ReadingHistory);
     await context.addInitScript({ content: ProbeScript });
     const page = await context.newPage();
-    const reports = new Reports();
-    reportsOf.set(page, reports);
-    await page.exposeBinding('__benchReport', (_source, kind: Report['kind'], name: string, at: number) =>
-      reports.add({ kind, name, at }),
-    );
+    await hearProbe(page);
     page.setDefaultTimeout(StepTimeoutMs);
     // Told, not fatal: a figure measured on a page that threw is still a figure, but one to look at.
     page.on('pageerror', (error) => process.stderr.write(`    error in ${page.url()}: ${error.message}\n`));
@@ -572,11 +577,7 @@ export async function captureScreens(browser: Browser, url: string, account: Acc
     await seedRecord(context, UserDataKey, ReadingHistory);
     await context.addInitScript({ content: ProbeScript });
     const page = await context.newPage();
-    const reports = new Reports();
-    reportsOf.set(page, reports);
-    await page.exposeBinding('__benchReport', (_source, kind: Report['kind'], name: string, at: number) =>
-      reports.add({ kind, name, at }),
-    );
+    await hearProbe(page);
     page.setDefaultTimeout(StepTimeoutMs);
     await signIn(page, account);
     await page.goto('/');
