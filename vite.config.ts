@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { recordBuildSettings } from './scripts/buildSettings.ts';
 import { devProxy } from './scripts/devProxy.ts';
 import { fontPreload } from './scripts/fontPreload.ts';
+import { lightReact } from './scripts/lightReact.ts';
 import { materialSymbols } from './scripts/materialSymbols.ts';
 import { precompress } from './scripts/precompress.ts';
 import { shellCacheWorker } from './scripts/shellCacheWorker.ts';
@@ -12,6 +13,7 @@ import { ChunkedFolders } from './src/ui/shell/chunkedFolders.ts';
 export default defineConfig({
   plugins: [
     react(),
+    lightReact(new URL('./src/', import.meta.url).href),
     materialSymbols(fileURLToPath(new URL('./src', import.meta.url)), ChunkedFolders),
     recordBuildSettings(),
     shellCacheWorker(fileURLToPath(new URL('./src/offline/sw/worker.ts', import.meta.url))),

@@ -23,7 +23,8 @@ export interface RevealSelectionOptions {
 export function useRevealSelection({ list, bar, header, root, selection }: RevealSelectionOptions): void {
   const tapped = useRef<HTMLElement | null>(null);
 
-  // Native listener on the list: it hears the tap before the app's own handler changes the selection.
+  // Native listener on the list, in the capture phase: it hears the tap before any handler of the app
+  // changes the selection, wherever that handler is attached.
   useEffect(() => {
     const element = list.current;
     if (!element) return;
@@ -31,8 +32,8 @@ export function useRevealSelection({ list, bar, header, root, selection }: Revea
       const tile = event.target instanceof Element ? event.target.closest('[data-verse]') : null;
       tapped.current = tile instanceof HTMLElement ? tile : null;
     };
-    element.addEventListener('click', onClick);
-    return () => element.removeEventListener('click', onClick);
+    element.addEventListener('click', onClick, true);
+    return () => element.removeEventListener('click', onClick, true);
   }, [list]);
 
   useLayoutEffect(() => {

@@ -1,0 +1,48 @@
+import { createElement, render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import './lightRoot.ts';
+
+/** One turn of the task queue, through a message as the renderer's own. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+describe('effects of the build’s renderer', () => {
+  let container: HTMLElement;
+  beforeEach(() => {
+    // No frame and no timer ever comes: a hidden page, or a clock that is stopped.
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    container = document.createElement('div');
+  });
+  afterEach(() => {
+    render(null, container);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('runs passive effects in a task after the commit, without waiting for a frame', async () => {
+    const seen: string[] = [];
+    function Counter() {
+      const [count, setCount] = useState(0);
+      useEffect(() => {
+        seen.push(`effect ${count}`);
+        if (count < 2) setCount(count + 1);
+        return () => seen.push(`cleanup ${count}`);
+      }, [count]);
+      return createElement('span', null, String(count));
+    }
+    render(createElement(Counter, null), container);
+    expect(seen, 'not inside the commit').toEqual([]);
+    for (let turn = 0; turn < 20 && seen.length < 5; turn++) await nextTask();
+    expect(seen).toEqual(['effect 0', 'cleanup 0', 'effect 1', 'cleanup 1', 'effect 2']);
+    expect(container.textContent).toBe('2');
+  });
+});
