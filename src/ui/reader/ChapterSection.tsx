@@ -8,6 +8,7 @@ import { browserResizeObserver } from './observers.ts';
 import { useLatest } from './useLatest.ts';
 import { sectionMarkAttributes } from './useTrackingBand.ts';
 import { drawnAfterFrame, firstDrawnCount } from './fillRules.ts';
+import { inNextTask } from './nextTask.ts';
 import { VerseTile } from './VerseTile.tsx';
 import styles from './ChapterSection.module.css';
 
@@ -67,17 +68,22 @@ export const ChapterSection = memo(function ChapterSection({
   const shown = gradual ? drawnCount : total;
   const filling = shown < total;
   const versesRef = useRef<HTMLDivElement>(null);
-  // A slice a frame, asked for once the last one is committed. Off screen the browser skips laying the
-  // chapter out, so a slice there costs only its making. Where frame callbacks are held (a page whose
-  // clock is stopped), the verses' size reports, which follow each laid-out slice, ask instead.
+  // A slice a frame, asked for once the last one is committed and made in the task after the frame, so
+  // that a frame lays out and paints one slice rather than also making the next. Off screen the browser
+  // skips laying the chapter out, so a slice there costs only its making. Where frame callbacks are held
+  // (a page whose clock is stopped), the verses' size reports, which follow each laid-out slice, ask instead.
   const frameTicks = useRef(0);
   useEffect(() => {
     if (!filling || !drawn) return;
+    let cancelTask: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       frameTicks.current += 1;
-      setDrawnCount((count) => drawnAfterFrame(count, total));
+      cancelTask = inNextTask(() => setDrawnCount((count) => drawnAfterFrame(count, total)));
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelTask?.();
+    };
   }, [filling, drawn, total, drawnCount]);
   useLayoutEffect(() => {
     const element = versesRef.current;

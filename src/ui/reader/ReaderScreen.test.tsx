@@ -214,6 +214,21 @@ describe('appending', () => {
     );
   });
 
+  it('makes the next slice in the task after the frame that asks for it, so that frame only paints', async () => {
+    const server = fakeServer();
+    server.answer('juan', 5, versesOf(7));
+    const reader = await renderReader({ bookId: 'juan', chapter: 3 }, { server, frames: 'manual' });
+    await settle();
+    reportEnd(true);
+    await settle();
+    const tiles = () => within(section('San Juan 5')).queryAllByRole('button', { name: /^Versículo \d+$/ });
+    expect(tiles()).toHaveLength(2);
+    reader.frames.next();
+    expect(tiles(), 'inside the frame').toHaveLength(2);
+    await settle();
+    expect(tiles(), 'after it').toHaveLength(4);
+  });
+
   it('with frames held, goes on a slice at each report of the verses having grown', async () => {
     FakeResizeObserver.reset();
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
