@@ -8,7 +8,7 @@ import { browserResizeObserver } from './observers.ts';
 import { useLatest } from './useLatest.ts';
 import { sectionMarkAttributes } from './useTrackingBand.ts';
 import { drawnAfterFrame, firstDrawnCount } from './fillRules.ts';
-import { inNextTask } from './nextTask.ts';
+import { inNextTask } from '../common/nextTask.ts';
 import { VerseTile } from './VerseTile.tsx';
 import styles from './ChapterSection.module.css';
 
