@@ -1,7 +1,7 @@
 /**
- * Runs `then` in a task of its own: called from a frame callback, once that frame has been laid out and
- * painted. A message rather than a zero timeout, which browsers may hold back by some milliseconds.
- * Answers what cancels it.
+ * Runs `then` in a task of its own, after the current one; called from a frame callback, once that frame
+ * has been laid out and painted. A message rather than a zero timeout, which browsers may hold back by some
+ * milliseconds, and which a stopped clock holds altogether. Answers what cancels it.
  */
 export function inNextTask(then: () => void): () => void {
   if (typeof MessageChannel !== 'function') {
