@@ -13,7 +13,7 @@ import { ChunkedFolders } from './src/ui/shell/chunkedFolders.ts';
 export default defineConfig({
   plugins: [
     react(),
-    lightReact(new URL('./src/', import.meta.url).href),
+    lightReact(fileURLToPath(new URL('./src/app/lightRoot.ts', import.meta.url))),
     materialSymbols(fileURLToPath(new URL('./src', import.meta.url)), ChunkedFolders),
     recordBuildSettings(),
     shellCacheWorker(fileURLToPath(new URL('./src/offline/sw/worker.ts', import.meta.url))),

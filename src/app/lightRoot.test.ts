@@ -1,18 +1,11 @@
 import { createElement, render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inNextTask } from '../ui/common/nextTask.ts';
 import './lightRoot.ts';
 
-/** One turn of the task queue, through a message as the renderer's own. */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+/** One turn of the task queue, through the renderer's own way of posting one. */
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
 
 describe('effects of the build’s renderer', () => {
   let container: HTMLElement;

@@ -4,10 +4,6 @@
  * milliseconds, and which a stopped clock holds altogether. Answers what cancels it.
  */
 export function inNextTask(then: () => void): () => void {
-  if (typeof MessageChannel !== 'function') {
-    const timer = setTimeout(then, 0);
-    return () => clearTimeout(timer);
-  }
   let cancelled = false;
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {

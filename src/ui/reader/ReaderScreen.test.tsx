@@ -203,30 +203,19 @@ describe('appending', () => {
     await settle();
     expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4', 'San Juan 5']);
     const drawn = [tiles('San Juan 5').length];
+    const insideFrame: number[] = [];
     for (let frame = 0; frame < 4; frame++) {
       reader.frames.next();
+      insideFrame.push(tiles('San Juan 5').length);
       await settle();
       drawn.push(tiles('San Juan 5').length);
     }
     expect(drawn).toEqual([2, 4, 6, 7, 7]);
+    // Each slice is made in the task after the frame that asks for it, so that frame only paints.
+    expect(insideFrame).toEqual([2, 4, 6, 7]);
     expect(tiles('San Juan 5').map((tile) => tile.getAttribute('aria-label'))).toEqual(
       versesOf(7).map((verse) => `Versículo ${verse.number}`),
     );
-  });
-
-  it('makes the next slice in the task after the frame that asks for it, so that frame only paints', async () => {
-    const server = fakeServer();
-    server.answer('juan', 5, versesOf(7));
-    const reader = await renderReader({ bookId: 'juan', chapter: 3 }, { server, frames: 'manual' });
-    await settle();
-    reportEnd(true);
-    await settle();
-    const tiles = () => within(section('San Juan 5')).queryAllByRole('button', { name: /^Versículo \d+$/ });
-    expect(tiles()).toHaveLength(2);
-    reader.frames.next();
-    expect(tiles(), 'inside the frame').toHaveLength(2);
-    await settle();
-    expect(tiles(), 'after it').toHaveLength(4);
   });
 
   it('with frames held, goes on a slice at each report of the verses having grown', async () => {
