@@ -8,3 +8,33 @@ export { createRoot } from 'preact/compat/client';
 (options as { requestAnimationFrame?: (flush: () => void) => void }).requestAnimationFrame = (flush) => {
   inNextTask(flush);
 };
+
+/** Events that come many to a gesture: an update they cause waits for a task of its own, as under React. */
+const ContinuousEvents = new Set([
+  'scroll',
+  'scrollend',
+  'wheel',
+  'touchmove',
+  'pointermove',
+  'mousemove',
+  'pointerover',
+  'pointerout',
+  'pointerenter',
+  'pointerleave',
+  'mouseover',
+  'mouseout',
+  'mouseenter',
+  'mouseleave',
+  'drag',
+  'dragover',
+]);
+
+// An update made while a tap or a key is handled is drawn at once, before that event's frame. Any other
+// (a size report, a frame callback, a scroll, an answer from the network) is drawn in the task after,
+// as React draws it: drawn inside a size report it would lay the frame out again, and again for every
+// report the new layout causes.
+options.debounceRendering = (process) => {
+  const event = typeof window === 'undefined' ? undefined : window.event;
+  if (event && !ContinuousEvents.has(event.type)) queueMicrotask(process);
+  else inNextTask(process);
+};
