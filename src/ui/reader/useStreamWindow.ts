@@ -4,12 +4,16 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import { browserResizeObserver, type ObserverHandle, type ResizeObserverFactory } from './observers.ts';
 import { scrollEventTarget, type ScrollRoot } from './scrollRoot.ts';
 import { SectionSelector } from './useTrackingBand.ts';
-import { NoWindow, streamWindow, type SectionBox } from './windowRules.ts';
+import { whenIdle } from '../common/whenIdle.ts';
+import { drawnUntilIdle, NoWindow, streamWindow, type SectionBox } from './windowRules.ts';
 
 /** Section key → the height in px its empty box keeps. */
 export type Placeholders = ReadonlyMap<string, number>;
 
 const NoPlaceholders: Placeholders = new Map();
+
+/** ms of idle time that emptying a chapter fits in without making the next frame late on a slow phone. */
+const EmptyingIdleMs = 10;
 
 export interface StreamWindowOptions {
   root: ScrollRoot | undefined;
@@ -38,7 +42,20 @@ export function useStreamWindow({
     placeholders: NoPlaceholders,
     observer: null as ObserverHandle | null,
     measured: new Set<Element>(),
+    /** Set while chapters let go of wait for an idle moment to be emptied. */
+    cancelEmptying: null as (() => void) | null,
   }));
+
+  const show = useCallback(
+    (drawn: ReadonlySet<string>) => {
+      const next = new Map<string, number>();
+      for (const box of state.boxes) if (!drawn.has(box.key)) next.set(box.key, box.height);
+      if (samePlaceholders(next, state.placeholders)) return;
+      state.placeholders = next;
+      setPlaceholders(next);
+    },
+    [state],
+  );
 
   const decide = useCallback(() => {
     const element = list.current;
@@ -50,12 +67,20 @@ export function useStreamWindow({
     const before = state.window;
     state.window = streamWindow(state.boxes, viewport, before, pinned);
     if (sameKeys(state.window.drawn, before.drawn)) return;
-    const next = new Map<string, number>();
-    for (const box of state.boxes) if (!state.window.drawn.has(box.key)) next.set(box.key, box.height);
-    if (samePlaceholders(next, state.placeholders)) return;
-    state.placeholders = next;
-    setPlaceholders(next);
-  }, [list, root, state]);
+    const drawnNow = new Set<string>();
+    for (const box of state.boxes) if (!state.placeholders.has(box.key)) drawnNow.add(box.key);
+    const { drawn, waiting } = drawnUntilIdle(state.window.drawn, drawnNow);
+    if (waiting.length === 0) {
+      state.cancelEmptying?.();
+      state.cancelEmptying = null;
+    } else if (!state.cancelEmptying) {
+      state.cancelEmptying = whenIdle(() => {
+        state.cancelEmptying = null;
+        show(state.window.drawn);
+      }, EmptyingIdleMs);
+    }
+    show(drawn);
+  }, [list, root, state, show]);
 
   // Read once layout is done (a resize report comes then), so the reads force no layout of their own.
   const measureAll = useCallback(() => {
@@ -112,6 +137,8 @@ export function useStreamWindow({
       observer?.disconnect();
       state.observer = null;
       target.removeEventListener('scroll', decide);
+      state.cancelEmptying?.();
+      state.cancelEmptying = null;
     };
   }, [root, list, watch, measureAll, measureLast, decide, state]);
 

@@ -1,4 +1,4 @@
-import { streamWindow, type SectionBox } from './windowRules.ts';
+import { drawnUntilIdle, streamWindow, type SectionBox } from './windowRules.ts';
 
 // Ten chapters of 1000 px, 100 px apart: chapter n spans [n × 1100, n × 1100 + 1000).
 const boxes: SectionBox[] = Array.from({ length: 10 }, (_, index) => ({
@@ -61,5 +61,20 @@ describe('which chapters are drawn in full', () => {
     const flat = boxes.map((box) => ({ ...box, top: 0, height: 0 }));
     const window = streamWindow(flat, { top: 0, height: 0 }, { drawn: new Set(), seen: new Set() });
     expect(window.drawn.size).toBe(10);
+  });
+});
+
+describe('chapters let go of, until the browser is idle', () => {
+  const set = (...names: string[]) => new Set(names);
+  it.each([
+    ['nothing drawn is let go of', ['b', 'c'], ['b'], ['b', 'c'], []],
+    ['a chapter let go of stays drawn meanwhile', ['c', 'd'], ['b', 'c'], ['b', 'c', 'd'], ['b']],
+    ['up to three wait', ['e'], ['a', 'b', 'c'], ['a', 'b', 'c', 'e'], ['a', 'b', 'c']],
+    ['a fourth empties them all at once', ['f'], ['a', 'b', 'c', 'd'], ['f'], []],
+    ['one that comes near again no longer waits', ['b', 'c'], ['a', 'b'], ['a', 'b', 'c'], ['a']],
+  ])('%s', (_case, window, drawnNow, expectedDrawn, expectedWaiting) => {
+    const result = drawnUntilIdle(set(...window), set(...drawnNow));
+    expect([...result.drawn].sort()).toEqual(expectedDrawn);
+    expect([...result.waiting].sort()).toEqual(expectedWaiting);
   });
 });

@@ -85,3 +85,22 @@ function firstReaching(boxes: readonly SectionBox[], y: number): number {
   }
   return low;
 }
+
+/** Sections the window lets go of stay drawn until the browser is idle, but never more than this many. */
+export const MostAwaitingEmptying = 3;
+
+/**
+ * What the page draws now: the window's sections, and those drawn before that the window let go of, whose
+ * emptying waits for an idle moment so that it never shares a frame with a chapter being drawn. Once more
+ * than `most` wait (no idle moment comes), they are all emptied at once. `drawnNow` is what the page draws
+ * at present; `waiting` is empty when nothing is left to empty.
+ */
+export function drawnUntilIdle(
+  window: ReadonlySet<string>,
+  drawnNow: ReadonlySet<string>,
+  most: number = MostAwaitingEmptying,
+): { drawn: ReadonlySet<string>; waiting: readonly string[] } {
+  const waiting = [...drawnNow].filter((key) => !window.has(key));
+  if (waiting.length === 0 || waiting.length > most) return { drawn: window, waiting: [] };
+  return { drawn: new Set([...window, ...waiting]), waiting };
+}

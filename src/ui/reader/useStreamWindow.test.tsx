@@ -1,0 +1,122 @@
+import { act, render } from '@testing-library/react';
+import { useEffect, useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResizeObserverFactory } from './observers.ts';
+import { useStreamWindow } from './useStreamWindow.ts';
+
+// Ten chapters of 1000 px, 100 px apart, in a box 800 px tall that scrolls.
+const Chapters = Array.from({ length: 10 }, (_, index) => `c${index}`);
+const ScreenHeight = 800;
+
+let scrollTop = 0;
+let idleCallbacks: IdleRequestCallback[] = [];
+
+beforeEach(() => {
+  scrollTop = 0;
+  idleCallbacks = [];
+  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idleCallbacks.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function place(element: Element, top: () => number, height: number) {
+  element.getBoundingClientRect = () => ({ top: top(), height }) as DOMRect;
+}
+
+/** The stream in its box; answers how to report sizes and which chapters stand as empty boxes. */
+function mount() {
+  let report: () => void = () => {};
+  const watch: ResizeObserverFactory = (callback) => {
+    report = () => callback([]);
+    return { observe() {}, unobserve() {}, disconnect() {} };
+  };
+  function Stream() {
+    const rootRef = useRef<HTMLDivElement>(null);
+    const list = useRef<HTMLDivElement>(null);
+    const [root, setRoot] = useState<HTMLDivElement | undefined>();
+    useEffect(() => {
+      const box = rootRef.current!;
+      Object.defineProperty(box, 'scrollTop', { get: () => scrollTop });
+      Object.defineProperty(box, 'clientHeight', { get: () => ScreenHeight });
+      place(box, () => 0, ScreenHeight);
+      place(list.current!, () => -scrollTop, Chapters.length * 1100);
+      list.current!.querySelectorAll('article').forEach((article, index) => {
+        place(article, () => index * 1100 - scrollTop, 1000);
+      });
+      setRoot(box);
+    }, []);
+    const { placeholders, measure } = useStreamWindow({ root, list, watch });
+    return (
+      <div ref={rootRef}>
+        <div ref={list}>
+          {Chapters.map((key) => (
+            <Section key={key} name={key} boxed={placeholders.has(key)} measure={measure} />
+          ))}
+        </div>
+      </div>
+    );
+  }
+  const view = render(<Stream />);
+  const boxed = () =>
+    [...view.container.querySelectorAll('article[data-boxed]')].map((article) => article.id);
+  const scrollTo = (top: number) => {
+    scrollTop = top;
+    act(() => {
+      view.container.firstElementChild!.dispatchEvent(new Event('scroll'));
+    });
+  };
+  act(() => report());
+  return { boxed, scrollTo };
+}
+
+function Section({
+  name,
+  boxed,
+  measure,
+}: {
+  name: string;
+  boxed: boolean;
+  measure(e: Element): () => void;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => measure(ref.current!), [measure]);
+  return <article ref={ref} id={name} data-section-key={name} data-boxed={boxed || undefined} />;
+}
+
+const idle = (ms: number) =>
+  act(() => {
+    const waiting = idleCallbacks;
+    idleCallbacks = [];
+    for (const callback of waiting) callback({ timeRemaining: () => ms, didTimeout: false });
+  });
+
+describe('chapters the window lets go of', () => {
+  it('are emptied once the browser has an idle moment long enough, not in the scroll that let them go', () => {
+    const { boxed, scrollTo } = mount();
+    // c0 and c1 are 3300 px and more above the screen: beyond the keep margin.
+    scrollTo(4400);
+    expect(boxed()).toEqual([]);
+    idle(3);
+    expect(boxed(), 'too short a moment').toEqual([]);
+    idle(20);
+    expect(boxed()).toEqual(['c0', 'c1']);
+  });
+
+  it('are emptied at once when more than three wait', () => {
+    const { boxed, scrollTo } = mount();
+    scrollTo(4400);
+    idle(20);
+    // From 4400 to 8800, c2 to c5 are let go of together.
+    scrollTo(8800);
+    expect(boxed()).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5']);
+  });
+
+  it('stay drawn when they come near again before the idle moment', () => {
+    const { boxed, scrollTo } = mount();
+    scrollTo(4400);
+    scrollTo(0);
+    idle(20);
+    expect(boxed()).not.toContain('c0');
+    expect(boxed()).not.toContain('c1');
+  });
+});
