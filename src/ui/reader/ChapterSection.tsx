@@ -25,7 +25,7 @@ export interface ChapterSectionProps {
   highlights?: VerseHighlights;
   isCompleted?: boolean;
   badge?: CompletionBadgeEntry;
-  /** px: far from the screen, the section keeps only its heading, in a box of the height it was drawn at. */
+  /** px: far from the screen, the section keeps only its title, in a box of the height it was drawn at. */
   placeholderHeight?: number;
   /** Who watches the section while its verses are drawn. */
   watch: SectionWatch;
@@ -122,7 +122,16 @@ export const ChapterSection = memo(function ChapterSection({
       data-section-key={entry.key}
       {...sectionMarkAttributes(entry)}
     >
-      {fullHeading ? <FullHeading entry={entry} /> : <CompactHeading entry={entry} />}
+      {!drawn ? (
+        // One heading and nothing else: a box's every element is walked again at each frame of the stream.
+        <h2 className={styles.compactTitle}>
+          {entry.bookName} · Capítulo {entry.chapter}
+        </h2>
+      ) : fullHeading ? (
+        <FullHeading entry={entry} />
+      ) : (
+        <CompactHeading entry={entry} />
+      )}
       {!drawn ? null : entry.verses.length === 0 ? (
         <RetryCard entry={entry} onRetry={onRetry} />
       ) : (
