@@ -10,17 +10,20 @@ const ScreenHeight = 800;
 
 let scrollTop = 0;
 let idleCallbacks: IdleRequestCallback[] = [];
+/** The height each chapter is laid out at, 1000 px unless a test says otherwise. */
+const heights = new Map<string, number>();
 
 beforeEach(() => {
   scrollTop = 0;
   idleCallbacks = [];
+  heights.clear();
   vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idleCallbacks.push(callback));
   vi.stubGlobal('cancelIdleCallback', () => {});
 });
 afterEach(() => vi.unstubAllGlobals());
 
-function place(element: Element, top: () => number, height: number) {
-  element.getBoundingClientRect = () => ({ top: top(), height }) as DOMRect;
+function place(element: Element, top: () => number, height: () => number) {
+  element.getBoundingClientRect = () => ({ top: top(), height: height() }) as DOMRect;
 }
 
 /** The stream in its box; answers how to report sizes and which chapters stand as empty boxes. */
@@ -38,10 +41,22 @@ function mount() {
       const box = rootRef.current!;
       Object.defineProperty(box, 'scrollTop', { get: () => scrollTop });
       Object.defineProperty(box, 'clientHeight', { get: () => ScreenHeight });
-      place(box, () => 0, ScreenHeight);
-      place(list.current!, () => -scrollTop, Chapters.length * 1100);
+      place(
+        box,
+        () => 0,
+        () => ScreenHeight,
+      );
+      place(
+        list.current!,
+        () => -scrollTop,
+        () => Chapters.length * 1100,
+      );
       list.current!.querySelectorAll('article').forEach((article, index) => {
-        place(article, () => index * 1100 - scrollTop, 1000);
+        place(
+          article,
+          () => index * 1100 - scrollTop,
+          () => heights.get(article.id) ?? 1000,
+        );
       });
       setRoot(box);
     }, []);
@@ -50,7 +65,7 @@ function mount() {
       <div ref={rootRef}>
         <div ref={list}>
           {Chapters.map((key) => (
-            <Section key={key} name={key} boxed={placeholders.has(key)} measure={measure} />
+            <Section key={key} name={key} boxed={placeholders.get(key)} measure={measure} />
           ))}
         </div>
       </div>
@@ -59,6 +74,7 @@ function mount() {
   const view = render(<Stream />);
   const boxed = () =>
     [...view.container.querySelectorAll('article[data-boxed]')].map((article) => article.id);
+  const boxHeight = (key: string) => view.container.querySelector<HTMLElement>(`#${key}`)?.dataset.boxed;
   const scrollTo = (top: number) => {
     scrollTop = top;
     act(() => {
@@ -66,7 +82,7 @@ function mount() {
     });
   };
   act(() => report());
-  return { boxed, scrollTo };
+  return { boxed, boxHeight, scrollTo };
 }
 
 function Section({
@@ -75,12 +91,13 @@ function Section({
   measure,
 }: {
   name: string;
-  boxed: boolean;
+  /** The height of its empty box, when it is one. */
+  boxed?: number;
   measure(e: Element): () => void;
 }) {
   const ref = useRef<HTMLElement>(null);
   useEffect(() => measure(ref.current!), [measure]);
-  return <article ref={ref} id={name} data-section-key={name} data-boxed={boxed || undefined} />;
+  return <article ref={ref} id={name} data-section-key={name} data-boxed={boxed} />;
 }
 
 const idle = (ms: number) =>
@@ -100,6 +117,15 @@ describe('chapters the window lets go of', () => {
     expect(boxed(), 'too short a moment').toEqual([]);
     idle(20);
     expect(boxed()).toEqual(['c0', 'c1']);
+  });
+
+  it('keep the height they have when they are emptied, not the one they had when let go of', () => {
+    const { boxHeight, scrollTo } = mount();
+    scrollTo(4400);
+    heights.set('c1', 1234);
+    idle(20);
+    expect(boxHeight('c0')).toBe('1000');
+    expect(boxHeight('c1')).toBe('1234');
   });
 
   it('are emptied at once when more than three wait', () => {

@@ -57,6 +57,23 @@ export function useStreamWindow({
     [state],
   );
 
+  // Read once layout is done (a resize report or an idle moment comes then), so the reads force no layout
+  // of their own.
+  const readBoxes = useCallback((): boolean => {
+    const element = list.current;
+    if (!element || root === undefined) return false;
+    const listTop = element.getBoundingClientRect().top;
+    const rootTop = root ? root.getBoundingClientRect().top : 0;
+    state.listOffset = listTop - rootTop + scrollPosition(root);
+    const boxes: SectionBox[] = [];
+    for (const section of element.querySelectorAll(`:scope > ${SectionSelector}`)) {
+      const box = section.getBoundingClientRect();
+      boxes.push({ key: sectionKey(section), top: box.top - listTop, height: box.height });
+    }
+    state.boxes = boxes;
+    return true;
+  }, [list, root, state]);
+
   const decide = useCallback(() => {
     const element = list.current;
     if (!element || root === undefined || state.boxes.length === 0) return;
@@ -76,27 +93,17 @@ export function useStreamWindow({
     } else if (!state.cancelEmptying) {
       state.cancelEmptying = whenIdle(() => {
         state.cancelEmptying = null;
+        // The heights as they are now: a box of a height the chapter no longer has would move the page.
+        readBoxes();
         show(state.window.drawn);
       }, EmptyingIdleMs);
     }
     show(drawn);
-  }, [list, root, state, show]);
+  }, [list, root, state, show, readBoxes]);
 
-  // Read once layout is done (a resize report comes then), so the reads force no layout of their own.
   const measureAll = useCallback(() => {
-    const element = list.current;
-    if (!element || root === undefined) return;
-    const listTop = element.getBoundingClientRect().top;
-    const rootTop = root ? root.getBoundingClientRect().top : 0;
-    state.listOffset = listTop - rootTop + scrollPosition(root);
-    const boxes: SectionBox[] = [];
-    for (const section of element.querySelectorAll(`:scope > ${SectionSelector}`)) {
-      const box = section.getBoundingClientRect();
-      boxes.push({ key: sectionKey(section), top: box.top - listTop, height: box.height });
-    }
-    state.boxes = boxes;
-    decide();
-  }, [list, root, decide, state]);
+    if (readBoxes()) decide();
+  }, [readBoxes, decide]);
 
   /** False when the boxes before it are not those known: then every section is measured. */
   const measureLast = useCallback(
