@@ -34,7 +34,7 @@ const ContinuousEvents = new Set([
 // as React draws it: drawn inside a size report it would lay the frame out again, and again for every
 // report the new layout causes.
 options.debounceRendering = (process) => {
-  const event = typeof window === 'undefined' ? undefined : window.event;
+  const event = window.event;
   if (event && !ContinuousEvents.has(event.type)) queueMicrotask(process);
   else inNextTask(process);
 };
