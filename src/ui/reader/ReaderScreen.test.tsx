@@ -34,10 +34,10 @@ const section = (name: string) => screen.getByRole('article', { name });
 const endMarker = () => FakeIntersectionObserver.live('900px 0px');
 const band = () => FakeIntersectionObserver.live('-20% 0px -65% 0px');
 
-function reportEnd(near: boolean) {
+function reportEnd(near: boolean, time?: number) {
   const observer = endMarker();
   const [target] = observer.targets;
-  observer.report([{ target: target!, isIntersecting: near }]);
+  observer.report([{ target: target!, isIntersecting: near, time }]);
 }
 
 function enterBand(...sections: { name: string; top: number; leaving?: boolean }[]) {
@@ -171,6 +171,33 @@ describe('appending', () => {
     release();
     await settle();
     expect(sectionNames()).toEqual(['San Juan 3', 'San Juan 4', 'San Juan 5']);
+  });
+
+  it('takes no report made before the new stream is drawn, and appends on one made after', async () => {
+    const server = fakeServer();
+    const fetch = server.fetch;
+    // The opening's prefetch starts in the same task that sets the stream, before it is drawn: the marker
+    // then still lies where the empty stream left it, near the screen.
+    server.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).endsWith('/books/salmos/chapters/25')) reportEnd(true);
+      return fetch(input, init);
+    }) as typeof fetch;
+    await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24']);
+
+    const beforeAppend = performance.now();
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25']);
+
+    // Taken before the grown stream was drawn, and delivered after.
+    reportEnd(true, beforeAppend);
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25']);
+    reportEnd(true);
+    await settle();
+    expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25', 'Salmos 26']);
   });
 
   it('keeps one observer for the end and one for the band while the stream grows', async () => {

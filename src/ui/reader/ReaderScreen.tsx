@@ -244,13 +244,22 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
     }
   }, [bibleApi, setStream, setIsAppending, versionRef]);
 
+  // A report delivered before a new stream is drawn, or taken before and delivered after, tells where the
+  // marker lay before it: the marker is watched afresh once the stream is drawn, and that report tells.
+  const drawnStream = useRef({ stream, at: 0 });
+  useLayoutEffect(() => {
+    drawnStream.current = { stream, at: performance.now() };
+  }, [stream]);
+
   useEndMarker({
     root: scrollRoot,
     marker: markerRef,
     stream,
     version: bibleVersion,
     paused: fillingKey !== null,
-    onReport: (near) => {
+    onReport: (near, takenAt) => {
+      const drawn = drawnStream.current;
+      if (drawn.stream !== streamRef.current || takenAt < drawn.at) return;
       nearEnd.current = near;
       if (near) void append();
     },

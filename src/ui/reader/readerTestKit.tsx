@@ -131,15 +131,15 @@ export class FakeIntersectionObserver {
   }
 
   /**
-   * Delivers one report: each target with whether it intersects and where its top edge is. The target is
-   * left at that place, so that what it measures afterwards agrees with what was reported.
+   * Delivers one report: each target with whether it intersects and where its top edge is, taken now unless
+   * told when. The target is left at that place, so that what it measures afterwards agrees with the report.
    */
-  report(changes: { target: Element; isIntersecting: boolean; top?: number }[]) {
+  report(changes: { target: Element; isIntersecting: boolean; top?: number; time?: number }[]) {
     for (const { target, top = 0 } of changes) {
       target.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 390, height: 600 });
     }
     const entries = changes.map(
-      ({ target, isIntersecting, top = 0 }) =>
+      ({ target, isIntersecting, top = 0, time }) =>
         ({
           target,
           isIntersecting,
@@ -147,7 +147,7 @@ export class FakeIntersectionObserver {
           boundingClientRect: { top } as DOMRectReadOnly,
           intersectionRect: {} as DOMRectReadOnly,
           rootBounds: null,
-          time: 0,
+          time: time ?? performance.now(),
         }) as IntersectionObserverEntry,
     );
     act(() => this.callback(entries, this as unknown as IntersectionObserver));

@@ -14,8 +14,8 @@ export interface EndMarkerOptions {
   version: string;
   /** Not watched meanwhile; watched afresh after, so it reports where it then lies. */
   paused?: boolean;
-  /** Each report of whether the marker lies within 900 px of the visible area. */
-  onReport(near: boolean): void;
+  /** Each report of whether the marker lies within 900 px of the visible area, and when it was taken. */
+  onReport(near: boolean, takenAt: DOMHighResTimeStamp): void;
   observe?: ObserverFactory;
 }
 
@@ -37,7 +37,7 @@ export function useEndMarker({
     const made = observe(
       (entries) => {
         const latest = entries.at(-1);
-        if (latest) onReportRef.current(latest.isIntersecting);
+        if (latest) onReportRef.current(latest.isIntersecting, latest.time);
       },
       { root, rootMargin: EndMarkerMargin, threshold: 0 },
     );
