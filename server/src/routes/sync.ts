@@ -50,6 +50,27 @@ async function* pullAnswer(storage: Storage, userId: string): AsyncGenerator<str
   yield ']}';
 }
 
+const busy = () => new HttpError(503, Messages.syncBusy, undefined, { 'retry-after': '5' });
+
+/** Reads a body to its end and keeps nothing of it; its length is bounded as any push body's. */
+function drain(payload: NodeJS.ReadableStream, done: (error: Error) => void) {
+  let received = 0;
+  const stop = (error: Error) => {
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    payload.removeListener('error', stop);
+    done(error);
+  };
+  const onData = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > SyncBodyLimit) stop(new HttpError(413, Messages.syncLimit));
+  };
+  const onEnd = () => stop(busy());
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', stop);
+}
+
 function recordChecks(request: FastifyRequest): Record<SyncKind, RecordCheck> {
   const checkWith = (schema: object): RecordCheck => {
     const validate = request.compileValidationSchema(schema, 'body');
@@ -64,6 +85,8 @@ export function syncRoutes(context: AppContext) {
     const accountTurn = createKeyedQueue();
     const workSlot = createSemaphore(PushesAtOnce);
     const pushers = new WeakMap<FastifyRequest, { userId: string; release: () => void }>();
+    /** Pushes refused as one too many, read to their end before the answer. */
+    const refused = new WeakSet<FastifyRequest>();
     const release = async (request: FastifyRequest) => pushers.get(request)?.release();
 
     // The push body is decoded chunk by chunk as it arrives, never all at once, and parsed a record at a
@@ -73,6 +96,9 @@ export function syncRoutes(context: AppContext) {
       const declared = Number(request.headers['content-length']);
       // A body this long holds more characters than an account may keep.
       if (declared > SyncBodyLimit) return done(new HttpError(413, Messages.syncLimit), undefined);
+      // A client that closes after its answer loses one sent before its body is in: the rest of the body
+      // would reach a closed socket, and the reset that answers it can wipe the unread answer.
+      if (refused.has(request)) return drain(payload, (error) => done(error, undefined));
       const decoder = new StringDecoder('utf8');
       let text = '';
       let received = 0;
@@ -111,15 +137,18 @@ export function syncRoutes(context: AppContext) {
       '/sync',
       {
         schema: { response: { 200: PushAnswer } },
-        // Before the body is read: a push without a session, or one too many, costs no memory.
+        // Before the body is read: a push without a session, or one too many, costs no memory. One too many
+        // is still read to its end, unkept, and answered then.
         preParsing: async (request, _reply, payload) => {
           const { user } = await requireSession(context, request);
           const declared = Number(request.headers['content-length']);
           const bytes =
             Number.isFinite(declared) && declared >= 0 ? Math.min(declared, SyncBodyLimit) : SyncBodyLimit;
           const admitted = admission.admit(user.id, bytes);
-          if (admitted === undefined)
-            throw new HttpError(503, Messages.syncBusy, undefined, { 'retry-after': '5' });
+          if (admitted === undefined) {
+            refused.add(request);
+            return payload;
+          }
           pushers.set(request, { userId: user.id, release: admitted });
           return payload;
         },
@@ -127,7 +156,9 @@ export function syncRoutes(context: AppContext) {
         onRequestAbort: release,
       },
       async (request) => {
-        const pusher = pushers.get(request)!;
+        // A refused push without a body comes here unread.
+        const pusher = pushers.get(request);
+        if (!pusher) throw busy();
         const checks = recordChecks(request);
         return accountTurn(pusher.userId, () =>
           workSlot(async () => {
