@@ -52,25 +52,6 @@ async function* pullAnswer(storage: Storage, userId: string): AsyncGenerator<str
 
 const busy = () => new HttpError(503, Messages.syncBusy, undefined, { 'retry-after': '5' });
 
-/** Reads a body to its end and keeps nothing of it; its length is bounded as any push body's. */
-function drain(payload: NodeJS.ReadableStream, done: (error: Error) => void) {
-  let received = 0;
-  const stop = (error: Error) => {
-    payload.removeListener('data', onData);
-    payload.removeListener('end', onEnd);
-    payload.removeListener('error', stop);
-    done(error);
-  };
-  const onData = (chunk: Buffer) => {
-    received += chunk.length;
-    if (received > SyncBodyLimit) stop(new HttpError(413, Messages.syncLimit));
-  };
-  const onEnd = () => stop(busy());
-  payload.on('data', onData);
-  payload.on('end', onEnd);
-  payload.on('error', stop);
-}
-
 function recordChecks(request: FastifyRequest): Record<SyncKind, RecordCheck> {
   const checkWith = (schema: object): RecordCheck => {
     const validate = request.compileValidationSchema(schema, 'body');
@@ -96,9 +77,10 @@ export function syncRoutes(context: AppContext) {
       const declared = Number(request.headers['content-length']);
       // A body this long holds more characters than an account may keep.
       if (declared > SyncBodyLimit) return done(new HttpError(413, Messages.syncLimit), undefined);
-      // A client that closes after its answer loses one sent before its body is in: the rest of the body
-      // would reach a closed socket, and the reset that answers it can wipe the unread answer.
-      if (refused.has(request)) return drain(payload, (error) => done(error, undefined));
+      // A refused push is still read to its end, keeping nothing: a client that closes after its answer
+      // loses one sent before its body is in, as the rest of the body meets a closed socket and the reset
+      // that answers it can wipe the unread answer.
+      const keep = !refused.has(request);
       const decoder = new StringDecoder('utf8');
       let text = '';
       let received = 0;
@@ -111,10 +93,11 @@ export function syncRoutes(context: AppContext) {
       const onData = (chunk: Buffer) => {
         received += chunk.length;
         if (received > SyncBodyLimit) finish(new HttpError(413, Messages.syncLimit));
-        else text += decoder.write(chunk);
+        else if (keep) text += decoder.write(chunk);
       };
       const onEnd = () => {
         finish(null);
+        if (!keep) return done(busy(), undefined);
         text += decoder.end();
         if (!Number.isNaN(declared) && received !== declared)
           done(new HttpError(400, Messages.badRequest), undefined);

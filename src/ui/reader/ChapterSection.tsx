@@ -124,9 +124,7 @@ export const ChapterSection = memo(function ChapterSection({
     >
       {!drawn ? (
         // One heading and nothing else: a box's every element is walked again at each frame of the stream.
-        <h2 className={styles.compactTitle}>
-          {entry.bookName} · Capítulo {entry.chapter}
-        </h2>
+        <ChapterTitle entry={entry} />
       ) : fullHeading ? (
         <FullHeading entry={entry} />
       ) : (
@@ -228,11 +226,17 @@ function CompactHeading({ entry }: { entry: ChapterContent }) {
       <span className={styles.bigNumber} aria-hidden="true">
         {entry.chapter}
       </span>
-      <h2 className={styles.compactTitle}>
-        {entry.bookName} · Capítulo {entry.chapter}
-      </h2>
+      <ChapterTitle entry={entry} />
       <span className={styles.fillRule} aria-hidden="true" />
     </header>
+  );
+}
+
+function ChapterTitle({ entry }: { entry: ChapterContent }) {
+  return (
+    <h2 className={styles.compactTitle}>
+      {entry.bookName} · Capítulo {entry.chapter}
+    </h2>
   );
 }
 
