@@ -112,4 +112,34 @@ describe('a long stream', () => {
     await trackedChapterPill(page, 'Salmos', 120).waitFor();
     expect(await elementCount(page)).toBeLessThan(3000);
   });
+
+  it('leaves the verses far below the screen unlaid until they come near, at about the height kept for them', async () => {
+    const { section } = await openReaderOnStoppedClock(road, 'salmos', 119);
+    // Each run of verses, whether the browser skips it now, the height it keeps while skipped and its own.
+    const runs = () =>
+      section.evaluate((article) =>
+        [...new Set([...article.querySelectorAll('[data-verse]')].map((tile) => tile.parentElement!))].map(
+          (run) => ({
+            skipped: !run.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }),
+            kept: Number.parseFloat(run.style.containIntrinsicSize.replace('auto', '')),
+            height: run.getBoundingClientRect().height,
+          }),
+        ),
+      );
+    const opened = await runs();
+    expect(opened.length).toBeGreaterThan(10);
+    expect(opened[0]!.skipped).toBe(false);
+    expect(opened.at(-1)!.skipped).toBe(true);
+
+    const drawnHeights = new Map<number, { kept: number; height: number }>();
+    for (let step = 0; step < 200 && drawnHeights.size < opened.length; step++) {
+      for (const [index, run] of (await runs()).entries())
+        if (!run.skipped && !drawnHeights.has(index)) drawnHeights.set(index, run);
+      await scrollWithin(section, { by: 500 });
+    }
+    expect(drawnHeights.size).toBe(opened.length);
+    // A guess far off would move what scrolls past once the run is laid out.
+    for (const { kept, height } of drawnHeights.values())
+      expect(Math.abs(height - kept) / height).toBeLessThan(0.15);
+  });
 });

@@ -9,6 +9,7 @@ import { useLatest } from './useLatest.ts';
 import { sectionMarkAttributes } from './useTrackingBand.ts';
 import { drawnAfterFrame, firstDrawnCount } from './fillRules.ts';
 import { inNextTask } from '../common/nextTask.ts';
+import { estimatedVersesHeight } from './verseTypography.ts';
 import { VerseTile } from './VerseTile.tsx';
 import styles from './ChapterSection.module.css';
 
@@ -152,8 +153,11 @@ export const ChapterSection = memo(function ChapterSection({
   );
 });
 
-/** Verses drawn together, so that a slice makes only the run it grows while the others are left as they are. */
-const RunLength = 16;
+/**
+ * Verses drawn together, so that a slice makes only the run it grows while the others are left as they
+ * are; a run away from the screen is skipped by the browser, so a short one costs little as it comes near.
+ */
+const RunLength = 8;
 
 function verseRuns(shown: number): [number, number][] {
   const runs: [number, number][] = [];
@@ -191,17 +195,22 @@ const VerseRun = memo(function VerseRun({
   highlights,
   fontSize,
 }: VerseRunProps) {
-  return verses
-    .slice(from, to)
-    .map((verse) => (
-      <VerseTile
-        key={verse.number}
-        verse={verse}
-        isSelected={selectedNumbers.includes(verse.number)}
-        highlight={highlights.get(verse.number)}
-        fontSize={fontSize}
-      />
-    ));
+  const run = verses.slice(from, to);
+  // Away from the screen the run keeps this size, or the one it was last drawn at, and is not laid out.
+  const size = { containIntrinsicSize: `auto ${estimatedVersesHeight(run, fontSize)}px` };
+  return (
+    <div className={styles.run} style={size}>
+      {run.map((verse) => (
+        <VerseTile
+          key={verse.number}
+          verse={verse}
+          isSelected={selectedNumbers.includes(verse.number)}
+          highlight={highlights.get(verse.number)}
+          fontSize={fontSize}
+        />
+      ))}
+    </div>
+  );
 });
 
 function FullHeading({ entry }: { entry: ChapterContent }) {
