@@ -15,6 +15,11 @@ import {
   VerseMark,
 } from './baselines.ts';
 import { probeState, probeStep, ProbeScript, type AppendResult } from './pageProbe.ts';
+
+/** px short of the stream's end a reader-like approach stops at: beyond where the next chapter is asked for. */
+const ApproachShort = 1500;
+/** px a frame the approach then scrolls, an unhurried reader's pace. */
+export const ApproachStep = 30;
 import { median, percentile } from './stats.ts';
 
 export const CpuSlowdown = 4;
@@ -396,6 +401,13 @@ export interface AppendFigures {
   jumpFrameP95: number;
 }
 
+export interface ApproachFigures {
+  /** p95 over the appends of each append's longest frame, ms. */
+  longestFrameP95: number;
+  /** p95 of every frame interval during the approaches, ms. */
+  frameP95: number;
+}
+
 export interface StreamRun {
   /** Median frame interval of the page left alone, ms; a frame 1.5× as long is a dropped one. */
   idleFrameMs: number;
@@ -403,6 +415,9 @@ export interface StreamRun {
   late: StreamPoint;
   firstAppends: AppendFigures;
   lateAppends: AppendFigures;
+  /** Appends reached by scrolling towards the end, after the first and the late jumps. */
+  firstApproaches: ApproachFigures;
+  lateApproaches: ApproachFigures;
   /** Layout shifts while scrolling down through 20 chapters and back up. */
   cls: number;
   clsChapters: number;
@@ -515,6 +530,20 @@ async function appends(page: Page, count: number): Promise<AppendFigures> {
   };
 }
 
+/** Appends reached as a reader reaches them, scrolling a little each frame towards the end. */
+async function approaches(page: Page, count: number): Promise<ApproachFigures> {
+  const longest: number[] = [];
+  const frames: number[] = [];
+  for (let index = 0; index < count; index++) {
+    await probeStep(page, 'settle', 300, 10_000);
+    const result = await probeStep(page, 'approachOnce', ApproachStep, ApproachShort, 15_000);
+    if (!result.appended) throw new Error('No chapter was appended within 15 s of scrolling towards the end');
+    longest.push(Math.max(...result.frames));
+    frames.push(...result.frames);
+  }
+  return { longestFrameP95: percentile(longest, 0.95), frameP95: percentile(frames, 0.95) };
+}
+
 /** One run of the stream scenarios: open the reader, measure at 2 chapters, grow to 100, measure again. */
 export async function streamRun(
   browser: Browser,
@@ -537,6 +566,8 @@ export async function streamRun(
     step(`measured at ${early.chapters} chapters`);
     const firstAppends = await appends(page, 20);
     step('20 appends');
+    const firstApproaches = await approaches(page, 20);
+    step('20 appends approached');
 
     await probeStep(page, 'settle', 500, 10_000);
     const through = await probeStep(page, 'scrollThrough', 20, 120, 120_000);
@@ -545,17 +576,29 @@ export async function streamRun(
 
     // At least one append at the end, whatever the target: a chapter left half drawn by the scroll back up
     // draws the rest once it is in view again, and would carry the end away from a single jump to it.
-    const grown = Math.max(lateChapters - 20, (await probeState(page)).labels + 1);
+    const grown = Math.max(lateChapters - 40, (await probeState(page)).labels + 1);
     if (!(await probeStep(page, 'growTo', grown, 180_000)))
       throw new Error(`The stream did not reach ${grown} chapters within 3 minutes`);
     step(`grown to ${grown}`);
     const lateAppends = await appends(page, 20);
     step('20 appends');
+    const lateApproaches = await approaches(page, 20);
+    step('20 appends approached');
     if (!(await probeStep(page, 'growTo', lateChapters, 60_000)))
       throw new Error(`The stream did not reach ${lateChapters} chapters`);
     const late = await streamPoint(session, 'up');
     step(`measured at ${late.chapters} chapters`);
-    return { idleFrameMs, early, late, firstAppends, lateAppends, cls: through.cls, clsChapters: 20 };
+    return {
+      idleFrameMs,
+      early,
+      late,
+      firstAppends,
+      lateAppends,
+      firstApproaches,
+      lateApproaches,
+      cls: through.cls,
+      clsChapters: 20,
+    };
   } finally {
     await session.context.close();
   }

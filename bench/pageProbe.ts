@@ -144,6 +144,49 @@ export const ProbeScript = `(() => {
     // The first frame draws the page scrolled to its end, as any jump would: told apart from the append's.
     return { latency, jumpFrame: deltas[0] ?? 0, frames: deltas.slice(1) };
   };
+  /**
+   * Comes to the end as a reader does: stops short px before it and lets the page settle (again if a
+   * chapter came meanwhile), then scrolls step px a frame until the next chapter has entered the DOM.
+   * Answers the frame intervals from the first step until three frames after its last verse was drawn.
+   */
+  probe.approachOnce = async (step, short, timeoutMs) => {
+    const scroller = probe.scroller();
+    const left = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    let before = probe.labels;
+    for (let round = 0; ; round++) {
+      before = probe.labels;
+      scroller.scrollBy({ top: left() - short, behavior: 'instant' });
+      await probe.settle(300, timeoutMs);
+      if (probe.labels === before) break;
+      if (round === 5) return { appended: false, frames: [] };
+    }
+    const deltas = [];
+    let last = await frame();
+    const started = performance.now();
+    while (probe.labels === before) {
+      scroller.scrollBy({ top: step, behavior: 'instant' });
+      const now = await frame();
+      deltas.push(now - last);
+      last = now;
+      if (now - started > timeoutMs) return { appended: false, frames: deltas };
+    }
+    const list = document.querySelector('article[aria-label]')?.parentElement;
+    const versesDrawn = () => {
+      const lastSection = list && list.lastElementChild;
+      return lastSection ? lastSection.querySelectorAll('[data-verse]').length : 0;
+    };
+    let drawn = versesDrawn();
+    for (let still = 0; still < 3; ) {
+      const now = await frame();
+      deltas.push(now - last);
+      last = now;
+      const count = versesDrawn();
+      still = count === drawn ? still + 1 : 0;
+      drawn = count;
+      if (now - started > timeoutMs) break;
+    }
+    return { appended: true, frames: deltas };
+  };
   /** Resolves once no chapter has entered the stream for quietMs, or false after timeoutMs. */
   probe.settle = async (quietMs, timeoutMs) => {
     const started = performance.now();
@@ -243,6 +286,12 @@ export interface AppendResult {
   frames: number[];
 }
 
+export interface ApproachResult {
+  appended: boolean;
+  /** From the first step towards the end until three frames after the chapter was drawn. */
+  frames: number[];
+}
+
 export interface ScrollThroughResult {
   reached: boolean;
   cls: number;
@@ -253,6 +302,7 @@ interface ProbeSteps {
   idleFrames(count: number): Promise<number[]>;
   scrollFrames(step: number, count: number): Promise<number[]>;
   appendOnce(timeoutMs: number): Promise<AppendResult>;
+  approachOnce(step: number, short: number, timeoutMs: number): Promise<ApproachResult>;
   settle(quietMs: number, timeoutMs: number): Promise<boolean>;
   growTo(target: number, timeoutMs: number): Promise<boolean>;
   scrollThrough(chapters: number, step: number, timeoutMs: number): Promise<ScrollThroughResult>;

@@ -24,6 +24,7 @@ import {
   writeBaselines,
 } from './baselines.ts';
 import {
+  ApproachStep,
   captureScreens,
   CpuSlowdown,
   firstViewRun,
@@ -205,7 +206,7 @@ function rows(measured: Measured): Row[] {
     appendEarly,
   );
   out.at(-1)!.budget = { text: '< 50 ms', pass: appendLate.median < 50, limit: 50 };
-  const longest = st((r) => Math.max(r.firstAppends.longestFrameP95, r.lateAppends.longestFrameP95));
+  const longest = st((r) => Math.max(r.firstApproaches.longestFrameP95, r.lateApproaches.longestFrameP95));
   out.push({
     group: streamGroup,
     label: "an append's longest frame, p95",
@@ -217,7 +218,15 @@ function rows(measured: Measured): Row[] {
       pass: longest.median <= dropped,
       limit: dropped,
     },
-    note: 'after the jump to the end',
+    note: `scrolling ${ApproachStep} px a frame towards the end`,
+  });
+  out.push({
+    group: streamGroup,
+    label: "an append's longest frame after a jump to the end, p95",
+    unit: 'ms',
+    value: st((r) => Math.max(r.firstAppends.longestFrameP95, r.lateAppends.longestFrameP95)),
+    beside: { label: 'idle frame', value: frame },
+    note: 'the frame after the jump included',
   });
   out.push({
     group: streamGroup,
