@@ -9,7 +9,7 @@ import {
   trackedChapterPill,
   verseTile,
 } from './harness/app.ts';
-import { openReaderOnStoppedClock, storedReading } from './harness/reading.ts';
+import { openReaderAt, openReaderOnStoppedClock, storedReading } from './harness/reading.ts';
 import { useRoad } from './harness/road.ts';
 
 const road = useRoad();
@@ -141,5 +141,43 @@ describe('a long stream', () => {
     // A guess far off would move what scrolls past once the run is laid out.
     for (const { kept, height } of drawnHeights.values())
       expect(Math.abs(height - kept) / height).toBeLessThan(0.15);
+  });
+
+  it('moves nothing on the screen while scrolling back up through chapters let go of and drawn again', async () => {
+    const context = await road.phone();
+    await context.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await openReaderAt(road, context, 'juan', 1);
+    const first = chapterSection(page, 'San Juan', 1);
+    await verseTile(first, 1).waitFor();
+    const nextFrame = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const shifted = () =>
+      page.evaluate(() =>
+        (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((a, b) => a + b, 0),
+      );
+
+    for (let step = 0; step < 400 && (await streamChapters(page)).length < 12; step++) {
+      await scrollWithin(first, { by: 300 });
+      await nextFrame();
+    }
+    // The first chapters are far above by now, and only their boxes are left.
+    expect(await verseTile(first, 1).count()).toBe(0);
+    const before = await shifted();
+    for (let step = 0; step < 400 && (await page.evaluate(() => window.scrollY)) > 0; step++) {
+      await scrollWithin(first, { by: -300 });
+      await nextFrame();
+    }
+    await verseTile(first, 1).waitFor();
+    expect((await shifted()) - before).toBeLessThan(0.02);
   });
 });

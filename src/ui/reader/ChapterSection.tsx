@@ -10,6 +10,7 @@ import { sectionMarkAttributes } from './useTrackingBand.ts';
 import { drawnAfterFrame, firstDrawnCount } from './fillRules.ts';
 import { inNextTask } from '../common/nextTask.ts';
 import { estimatedVersesHeight } from './verseTypography.ts';
+import { runId, type RunHeights } from './runHeights.ts';
 import { VerseTile } from './VerseTile.tsx';
 import styles from './ChapterSection.module.css';
 
@@ -43,6 +44,8 @@ export interface ChapterSectionProps {
 export interface SectionWatch {
   track(section: Element): () => void;
   measure(section: Element): () => void;
+  /** Where runs of verses keep the heights they were drawn at. */
+  runs?: RunHeights;
 }
 
 /** One chapter of the stream: its heading, its verses or a retry card, and its completion badge. */
@@ -138,6 +141,8 @@ export const ChapterSection = memo(function ChapterSection({
           {verseRuns(shown).map(([from, to]) => (
             <VerseRun
               key={from}
+              id={runId(entry.key, from, to, fontSize)}
+              runs={watch.runs}
               verses={entry.verses}
               from={from}
               to={to}
@@ -179,6 +184,8 @@ function selectedWithin(
 }
 
 interface VerseRunProps {
+  id: string;
+  runs: RunHeights | undefined;
   verses: ChapterContent['verses'];
   from: number;
   to: number;
@@ -188,6 +195,8 @@ interface VerseRunProps {
 }
 
 const VerseRun = memo(function VerseRun({
+  id,
+  runs,
   verses,
   from,
   to,
@@ -195,11 +204,15 @@ const VerseRun = memo(function VerseRun({
   highlights,
   fontSize,
 }: VerseRunProps) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (runs && element.current) return runs.watch(element.current, id);
+  }, [runs, id]);
   const run = verses.slice(from, to);
-  // Away from the screen the run keeps this size, or the one it was last drawn at, and is not laid out.
-  const size = { containIntrinsicSize: `auto ${estimatedVersesHeight(run, fontSize)}px` };
+  // Away from the screen the run keeps this size until it is first laid out, and then the size it had.
+  const height = runs?.get(id) ?? estimatedVersesHeight(run, fontSize);
   return (
-    <div className={styles.run} style={size}>
+    <div ref={element} className={styles.run} style={{ containIntrinsicSize: `auto ${height}px` }}>
       {run.map((verse) => (
         <VerseTile
           key={verse.number}

@@ -17,6 +17,7 @@ import { useServices } from '../common/services.tsx';
 import { useBottomReach } from '../common/toastClearance.ts';
 import { groupHighlights, type VerseHighlights } from './chapterHighlights.ts';
 import type { SectionWatch } from './ChapterSection.tsx';
+import { runHeights } from './runHeights.ts';
 import { ChapterStream } from './ChapterStream.tsx';
 import type { CompletionBadgeEntry } from './completionBadge.ts';
 import { completionToast } from './dwellRules.ts';
@@ -277,7 +278,8 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
   );
   const track = useTrackingBand({ root: scrollRoot, tracked: trackedRef, onTrack: onBandWinner });
   const { placeholders, measure } = useStreamWindow({ root: scrollRoot, list: listRef });
-  const watch = useMemo<SectionWatch>(() => ({ track, measure }), [track, measure]);
+  const [runs] = useState(runHeights);
+  const watch = useMemo<SectionWatch>(() => ({ track, measure, runs }), [track, measure, runs]);
 
   const onRead = useCallback(
     (read: TrackedChapter) => {
