@@ -82,6 +82,7 @@ export default defineConfig({
             },
           ] satisfies TestProjectConfiguration[])
         : []),
+      { extends: true, test: { name: 'bench', environment: 'node', include: ['bench/**/*.test.ts'] } },
       {
         extends: true,
         test: {

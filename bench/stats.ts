@@ -3,7 +3,10 @@
 export function percentile(values: readonly number[], fraction: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
+  // Nearest rank: the smallest value that at least that share of the values do not exceed. The small
+  // allowance keeps a product such as 0.07 × 100, which is a hair over 7 in binary, at rank 7.
+  const rank = Math.ceil(sorted.length * fraction - 1e-9);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
 }
 
 export function median(values: readonly number[]): number {
