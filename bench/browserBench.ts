@@ -406,6 +406,9 @@ export interface ApproachFigures {
   longestFrameP95: number;
   /** p95 of every frame interval during the approaches, ms. */
   frameP95: number;
+  /** Appends with a frame over 1.5 idle frames, and those whose first such frame came before the chapter. */
+  dropped: number;
+  droppedBeforeArrival: number;
 }
 
 export interface StreamRun {
@@ -531,17 +534,27 @@ async function appends(page: Page, count: number): Promise<AppendFigures> {
 }
 
 /** Appends reached as a reader reaches them, scrolling a little each frame towards the end. */
-async function approaches(page: Page, count: number): Promise<ApproachFigures> {
+async function approaches(page: Page, count: number, idleFrameMs: number): Promise<ApproachFigures> {
   const longest: number[] = [];
   const frames: number[] = [];
+  let dropped = 0;
+  let droppedBeforeArrival = 0;
   for (let index = 0; index < count; index++) {
     await probeStep(page, 'settle', 300, 10_000);
     const result = await probeStep(page, 'approachOnce', ApproachStep, ApproachShort, 15_000);
     if (!result.appended) throw new Error('No chapter was appended within 15 s of scrolling towards the end');
     longest.push(Math.max(...result.frames));
     frames.push(...result.frames);
+    const firstDrop = result.frames.findIndex((frame) => frame > 1.5 * idleFrameMs);
+    if (firstDrop >= 0) dropped++;
+    if (firstDrop >= 0 && firstDrop < result.scrolled) droppedBeforeArrival++;
   }
-  return { longestFrameP95: percentile(longest, 0.95), frameP95: percentile(frames, 0.95) };
+  return {
+    longestFrameP95: percentile(longest, 0.95),
+    frameP95: percentile(frames, 0.95),
+    dropped,
+    droppedBeforeArrival,
+  };
 }
 
 /** One run of the stream scenarios: open the reader, measure at 2 chapters, grow to 100, measure again. */
@@ -566,7 +579,7 @@ export async function streamRun(
     step(`measured at ${early.chapters} chapters`);
     const firstAppends = await appends(page, 20);
     step('20 appends');
-    const firstApproaches = await approaches(page, 20);
+    const firstApproaches = await approaches(page, 20, idleFrameMs);
     step('20 appends approached');
 
     await probeStep(page, 'settle', 500, 10_000);
@@ -582,7 +595,7 @@ export async function streamRun(
     step(`grown to ${grown}`);
     const lateAppends = await appends(page, 20);
     step('20 appends');
-    const lateApproaches = await approaches(page, 20);
+    const lateApproaches = await approaches(page, 20, idleFrameMs);
     step('20 appends approached');
     if (!(await probeStep(page, 'growTo', lateChapters, 60_000)))
       throw new Error(`The stream did not reach ${lateChapters} chapters`);

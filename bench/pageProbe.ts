@@ -170,6 +170,7 @@ export const ProbeScript = `(() => {
       last = now;
       if (now - started > timeoutMs) return { appended: false, frames: deltas };
     }
+    const scrolled = deltas.length;
     const list = document.querySelector('article[aria-label]')?.parentElement;
     const versesDrawn = () => {
       const lastSection = list && list.lastElementChild;
@@ -185,7 +186,7 @@ export const ProbeScript = `(() => {
       drawn = count;
       if (now - started > timeoutMs) break;
     }
-    return { appended: true, frames: deltas };
+    return { appended: true, frames: deltas, scrolled };
   };
   /** Resolves once no chapter has entered the stream for quietMs, or false after timeoutMs. */
   probe.settle = async (quietMs, timeoutMs) => {
@@ -290,6 +291,8 @@ export interface ApproachResult {
   appended: boolean;
   /** From the first step towards the end until three frames after the chapter was drawn. */
   frames: number[];
+  /** How many of them came before the chapter entered the DOM. */
+  scrolled: number;
 }
 
 export interface ScrollThroughResult {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Spread } from './stats.ts';
 
-export type Unit = 'ms' | 'KB' | 'MiB' | 'elements' | 'CLS' | 'µs' | 'req/s';
+export type Unit = 'ms' | 'KB' | 'MiB' | 'elements' | 'appends' | 'CLS' | 'µs' | 'req/s';
 
 export interface Budget {
   /** As printed, such as "≤ 1.5× static". */
@@ -34,6 +34,7 @@ function number(value: number, unit: Unit): string {
     case 'MiB':
       return value.toFixed(1);
     case 'elements':
+    case 'appends':
     case 'req/s':
       return Math.round(value).toLocaleString('en-US');
     default:

@@ -220,6 +220,14 @@ function rows(measured: Measured): Row[] {
     },
     note: `scrolling ${ApproachStep} px a frame towards the end`,
   });
+  const droppedIn = st((r) => r.firstApproaches.dropped + r.lateApproaches.dropped);
+  out.push({
+    group: streamGroup,
+    label: 'appends approached that dropped a frame, of 40',
+    unit: 'appends',
+    value: droppedIn,
+    note: `before the chapter came: ${st((r) => r.firstApproaches.droppedBeforeArrival + r.lateApproaches.droppedBeforeArrival).median}`,
+  });
   out.push({
     group: streamGroup,
     label: "an append's longest frame after a jump to the end, p95",
