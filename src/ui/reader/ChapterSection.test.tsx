@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChapterContent } from '../../net/types.ts';
 import { ChapterSection, type SectionWatch } from './ChapterSection.tsx';
 import { Version, versesOf } from './readerTestKit.tsx';
-import { runHeights, runId } from './runHeights.ts';
+import { runId, type RunHeights } from './runHeights.ts';
 import { estimatedVersesHeight } from './verseTypography.ts';
 
 const Juan3: ChapterContent = {
@@ -54,9 +54,8 @@ describe("a chapter's runs of verses", () => {
     ].map((run) => run.style.containIntrinsicSize);
 
   it('keeps, drawn again, the heights its runs were drawn at, and a guess for a run never drawn', () => {
-    const runs = runHeights(() => null);
     const drawnAt = { [runId(Juan3.key, 0, 8, 18)]: 1234.5, [runId(Juan3.key, 8, 16, 18)]: 987 };
-    runs.get = (id) => drawnAt[id];
+    const runs: RunHeights = { get: (id) => drawnAt[id], watch: () => () => {} };
     render(
       <ChapterSection
         entry={Juan3}
