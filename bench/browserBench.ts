@@ -15,12 +15,12 @@ import {
   VerseMark,
 } from './baselines.ts';
 import { probeState, probeStep, ProbeScript, type AppendResult } from './pageProbe.ts';
+import { median, percentile } from './stats.ts';
 
 /** px short of the stream's end a reader-like approach stops at: beyond where the next chapter is asked for. */
 const ApproachShort = 1500;
 /** px a frame the approach then scrolls, an unhurried reader's pace. */
 export const ApproachStep = 30;
-import { median, percentile } from './stats.ts';
 
 export const CpuSlowdown = 4;
 const StepTimeoutMs = 30_000;

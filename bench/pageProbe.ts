@@ -105,6 +105,29 @@ export const ProbeScript = `(() => {
     return deltas;
   };
   /**
+   * An appended chapter may draw its verses over several frames: those frames count too, added to deltas
+   * after the frame at last, until the stream's last chapter has held the same verses for three frames or
+   * timeoutMs have passed since started. Its chapters share one parent, so each frame looks at the last one
+   * alone, not through the whole page.
+   */
+  const untilLastChapterDrawn = async (deltas, last, started, timeoutMs) => {
+    const list = document.querySelector('article[aria-label]')?.parentElement;
+    const versesDrawn = () => {
+      const lastSection = list && list.lastElementChild;
+      return lastSection ? lastSection.querySelectorAll('[data-verse]').length : 0;
+    };
+    let drawn = versesDrawn();
+    for (let still = 0; still < 3; ) {
+      const now = await frame();
+      deltas.push(now - last);
+      last = now;
+      const count = versesDrawn();
+      still = count === drawn ? still + 1 : 0;
+      drawn = count;
+      if (now - started > timeoutMs) break;
+    }
+  };
+  /**
    * Jumps to the end of the stream and answers how long until the next chapter entered the DOM, with the
    * frame intervals from the jump until three frames after its last verse was drawn.
    */
@@ -123,24 +146,7 @@ export const ProbeScript = `(() => {
     }
     const arrivals = Object.values(probe.firstSeen).filter((at) => at >= jumpedAt);
     const latency = Math.min(...arrivals) - jumpedAt;
-    // An appended chapter may draw its verses over several frames: those frames count too, until the
-    // stream's last chapter has held the same verses for three frames. Its chapters share one parent, so
-    // each frame looks at the last one alone, not through the whole page.
-    const list = document.querySelector('article[aria-label]')?.parentElement;
-    const versesDrawn = () => {
-      const lastSection = list && list.lastElementChild;
-      return lastSection ? lastSection.querySelectorAll('[data-verse]').length : 0;
-    };
-    let drawn = versesDrawn();
-    for (let still = 0; still < 3; ) {
-      const now = await frame();
-      deltas.push(now - last);
-      last = now;
-      const count = versesDrawn();
-      still = count === drawn ? still + 1 : 0;
-      drawn = count;
-      if (now - jumpedAt > timeoutMs) break;
-    }
+    await untilLastChapterDrawn(deltas, last, jumpedAt, timeoutMs);
     // The first frame draws the page scrolled to its end, as any jump would: told apart from the append's.
     return { latency, jumpFrame: deltas[0] ?? 0, frames: deltas.slice(1) };
   };
@@ -152,7 +158,7 @@ export const ProbeScript = `(() => {
   probe.approachOnce = async (step, short, timeoutMs) => {
     const scroller = probe.scroller();
     const left = () => scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-    let before = probe.labels;
+    let before;
     for (let round = 0; ; round++) {
       before = probe.labels;
       scroller.scrollBy({ top: left() - short, behavior: 'instant' });
@@ -171,21 +177,7 @@ export const ProbeScript = `(() => {
       if (now - started > timeoutMs) return { appended: false, frames: deltas };
     }
     const scrolled = deltas.length;
-    const list = document.querySelector('article[aria-label]')?.parentElement;
-    const versesDrawn = () => {
-      const lastSection = list && list.lastElementChild;
-      return lastSection ? lastSection.querySelectorAll('[data-verse]').length : 0;
-    };
-    let drawn = versesDrawn();
-    for (let still = 0; still < 3; ) {
-      const now = await frame();
-      deltas.push(now - last);
-      last = now;
-      const count = versesDrawn();
-      still = count === drawn ? still + 1 : 0;
-      drawn = count;
-      if (now - started > timeoutMs) break;
-    }
+    await untilLastChapterDrawn(deltas, last, started, timeoutMs);
     return { appended: true, frames: deltas, scrolled };
   };
   /** Resolves once no chapter has entered the stream for quietMs, or false after timeoutMs. */

@@ -10,7 +10,7 @@ export function readingLineHeight(fontSize: number): number {
 const PhoneLineWidth = 342;
 /** Mean advance of a character of the reading face, in ems. */
 const CharacterEms = 0.47;
-/** px the tiles add to their text: the text's padding, and the gap to the next tile. */
+/** px a tile adds to its text: the text's padding above and below. */
 const TileExtra = 4;
 const TileGap = 4;
 
@@ -23,11 +23,12 @@ export function estimatedVersesHeight(
   fontSize: number,
 ): number {
   const perLine = Math.max(1, Math.floor(PhoneLineWidth / (fontSize * CharacterEms)));
+  const lineHeight = readingLineHeight(fontSize);
   let height = 0;
   for (const verse of verses) {
     // The verse number and its space take about three characters.
     const lines = Math.max(1, Math.ceil((verse.text.length + 3) / perLine));
-    height += lines * readingLineHeight(fontSize) + TileExtra;
+    height += lines * lineHeight + TileExtra;
   }
   return Math.round(height + TileGap * Math.max(0, verses.length - 1));
 }
