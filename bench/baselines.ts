@@ -33,8 +33,14 @@ export async function staticCopy(page: Page, markScript: string): Promise<string
   }, markScript);
 }
 
+// The same task after the frame as the app's marks: one put ahead of the tasks waiting, where the browser can.
 const markSource = (mark: string) =>
-  `requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(mark)}), 0));\n`;
+  `const mark = () => performance.mark(${JSON.stringify(mark)});\n` +
+  `requestAnimationFrame(() =>\n` +
+  `  globalThis.scheduler?.postTask\n` +
+  `    ? scheduler.postTask(mark, { priority: 'user-blocking' })\n` +
+  `    : setTimeout(mark, 0),\n` +
+  `);\n`;
 
 /** Whether the build ships precompressed siblings of its assets, so the copies get them too. */
 function precompressed(appDir: string): { br: boolean; gz: boolean } {
