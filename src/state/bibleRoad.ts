@@ -1,6 +1,7 @@
 // How much of the whole Bible is read, and when the reader will finish at the pace of their last reading days.
 import { BookCatalog } from '../catalog/books.ts';
 import { todayIso } from './rewards.ts';
+import { longSpanishDate, spanishDecimal } from './spanishWords.ts';
 import type { DayCount, ReadingData } from './types.ts';
 
 /** Reading days the pace is taken over. */
@@ -124,23 +125,15 @@ export function bibleRoad(
   return { read, total, remaining, permille, pace, finish };
 }
 
-const LongDate = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long', year: 'numeric' });
-const Decimal = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
-
-/** "3 de marzo de 2027". */
-function longSpanishDate(date: Date): string {
-  return LongDate.format(date);
-}
-
 /** "12,5 %", "100 %", "0 %". */
 export function roadPercent(permille: number): string {
-  return `${Decimal.format(permille / 10)} %`;
+  return `${spanishDecimal(permille / 10)} %`;
 }
 
 /** "2,4 capítulos al día", "1 capítulo al día". */
 export function paceLine(pace: Pace): string {
   const perDay = Math.round((pace.chapters / pace.days) * 10) / 10;
-  return `${Decimal.format(perDay)} ${perDay === 1 ? 'capítulo' : 'capítulos'} al día`;
+  return `${spanishDecimal(perDay)} ${perDay === 1 ? 'capítulo' : 'capítulos'} al día`;
 }
 
 export const NoPaceText = 'Lee unos días seguidos y te diremos cuándo terminarás la Biblia.';

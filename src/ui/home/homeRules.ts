@@ -2,6 +2,7 @@
 import { countBookChapters } from '../../catalog/references.ts';
 import type { Book, DailyVerse } from '../../catalog/types.ts';
 import { todayIso } from '../../state/rewards.ts';
+import { monthName, weekdayLetter, weekdayName } from '../../state/spanishWords.ts';
 
 export function greetingForHour(hour: number): string {
   if (hour < 12) return 'Buenos días';
@@ -14,19 +15,13 @@ function localDayAsUtc(now: Date, daysBack = 0): Date {
   return new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, 12));
 }
 
-const WeekdayLong = new Intl.DateTimeFormat('es-ES', { weekday: 'long', timeZone: 'UTC' });
-const MonthLong = new Intl.DateTimeFormat('es-ES', { month: 'long', timeZone: 'UTC' });
-const WeekdayNarrow = new Intl.DateTimeFormat('es-ES', { weekday: 'narrow', timeZone: 'UTC' });
-
 function capitalised(text: string): string {
-  const [first = '', ...rest] = Array.from(text);
-  return first.toLocaleUpperCase('es-ES') + rest.join('');
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 /** Today's local date written long in Spanish: "Lunes, 5 de mayo". */
 export function todayLongDate(now: Date = new Date()): string {
-  const day = localDayAsUtc(now);
-  return capitalised(`${WeekdayLong.format(day)}, ${now.getDate()} de ${MonthLong.format(day)}`);
+  return capitalised(`${weekdayName(now.getDay())}, ${now.getDate()} de ${monthName(now.getMonth())}`);
 }
 
 export interface WeekStripDay {
@@ -59,8 +54,8 @@ export function weekStrip(
     const localDay = localDayAsUtc(now, back);
     days.push({
       iso,
-      shortDay: WeekdayNarrow.format(localDay).toLocaleUpperCase('es-ES'),
-      dayName: WeekdayLong.format(localDay),
+      shortDay: weekdayLetter(localDay.getUTCDay()),
+      dayName: weekdayName(localDay.getUTCDay()),
       isToday: iso === today,
       isRead: read.has(iso),
     });
