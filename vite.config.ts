@@ -26,5 +26,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app runs in follows module preloads itself; the polyfill only cost the start its run.
+    modulePreload: { polyfill: false },
   },
 });
