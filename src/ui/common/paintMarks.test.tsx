@@ -36,4 +36,38 @@ describe('the first view mark', () => {
     vi.advanceTimersByTime(1);
     expect(marks(HomeContinuePaintedMark)).toBe(0);
   });
+
+  describe('where the browser can put a task ahead of those waiting', () => {
+    const posted: { task: () => void; priority: string; signal: AbortSignal }[] = [];
+    beforeEach(() => {
+      posted.length = 0;
+      vi.stubGlobal('scheduler', {
+        postTask: (task: () => void, options: { priority: string; signal: AbortSignal }) => {
+          posted.push({ task, ...options });
+          return Promise.resolve();
+        },
+      });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    // Marks of their own: the card's mark is set once a page, and the tests above have set it.
+    it('marks in a task of the highest priority, asked for once the frame has come', () => {
+      renderHook(() => useMarkOnceWhenPainted('first-task-mark'));
+      expect(posted).toHaveLength(0);
+      vi.advanceTimersToNextFrame();
+      expect(posted.map((task) => task.priority)).toEqual(['user-blocking']);
+      expect(marks('first-task-mark')).toBe(0);
+      posted[0]!.task();
+      expect(marks('first-task-mark')).toBe(1);
+    });
+
+    it('withdraws that task when the card goes first', () => {
+      const card = renderHook(() => useMarkOnceWhenPainted('withdrawn-mark'));
+      vi.advanceTimersToNextFrame();
+      card.unmount();
+      expect(posted[0]!.signal.aborted).toBe(true);
+    });
+  });
 });
