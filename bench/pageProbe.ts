@@ -107,13 +107,15 @@ export const ProbeScript = `(() => {
   /**
    * An appended chapter may draw its verses over several frames: those frames count too, added to deltas
    * after the frame at last, until the stream's last chapter has held the same verses for three frames or
-   * timeoutMs have passed since started. Its chapters share one parent, so each frame looks at the last one
-   * alone, not through the whole page.
+   * timeoutMs have passed since started. Its chapters sit in blocks of one parent, so each frame looks at the
+   * last one alone, not through the whole page.
    */
   const untilLastChapterDrawn = async (deltas, last, started, timeoutMs) => {
-    const list = document.querySelector('article[aria-label]')?.parentElement;
+    const first = document.querySelector('article[aria-label]');
+    const list = first && (first.closest('[data-chapter-block]') ?? first).parentElement;
     const versesDrawn = () => {
-      const lastSection = list && list.lastElementChild;
+      let lastSection = list && list.lastElementChild;
+      if (lastSection && lastSection.matches('[data-chapter-block]')) lastSection = lastSection.lastElementChild;
       return lastSection ? lastSection.querySelectorAll('[data-verse]').length : 0;
     };
     let drawn = versesDrawn();

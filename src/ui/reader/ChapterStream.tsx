@@ -30,7 +30,7 @@ export interface ChapterStreamProps {
 }
 
 /**
- * The chapters of the stream in order. One handler hears every verse's tap (or key, which the verse's
+ * The chapters of the stream in order, ten to a block. One handler hears every verse's tap (or key, which the verse's
  * button turns into a click) and finds the verse and its chapter by their data attributes.
  */
 export const ChapterStream = memo(function ChapterStream({
@@ -56,31 +56,49 @@ export const ChapterStream = memo(function ChapterStream({
 
   return (
     <div ref={ref} className={styles.stream} onClick={onClick}>
-      {stream.map((entry, index) => {
-        const key = progressKey(entry.bookId, entry.chapter);
-        const holdsSelection =
-          entry.bookId === selectionChapter.bookId && entry.chapter === selectionChapter.chapter;
-        return (
-          <ChapterSection
-            key={entry.key}
-            entry={entry}
-            fullHeading={hasFullHeading(stream, index)}
-            isFirst={index === 0}
-            fontSize={fontSize}
-            selectedNumbers={holdsSelection ? selectedVerseNumbers : NoVerseNumbers}
-            highlights={highlights.get(key)}
-            isCompleted={completed.has(key)}
-            badge={badges[key]}
-            placeholderHeight={placeholders.get(entry.key)}
-            watch={watch}
-            onFilled={entry.key === fillingKey ? onFilled : undefined}
-            onRetry={onRetry}
-          />
-        );
-      })}
+      {blockStarts(stream.length).map((from) => (
+        <div key={from} className={styles.block} data-chapter-block="">
+          {stream.slice(from, from + BlockLength).map((entry, offset) => {
+            const index = from + offset;
+            const key = progressKey(entry.bookId, entry.chapter);
+            const holdsSelection =
+              entry.bookId === selectionChapter.bookId && entry.chapter === selectionChapter.chapter;
+            return (
+              <ChapterSection
+                key={entry.key}
+                entry={entry}
+                fullHeading={hasFullHeading(stream, index)}
+                isFirst={index === 0}
+                fontSize={fontSize}
+                selectedNumbers={holdsSelection ? selectedVerseNumbers : NoVerseNumbers}
+                highlights={highlights.get(key)}
+                isCompleted={completed.has(key)}
+                badge={badges[key]}
+                placeholderHeight={placeholders.get(entry.key)}
+                watch={watch}
+                onFilled={entry.key === fillingKey ? onFilled : undefined}
+                onRetry={onRetry}
+              />
+            );
+          })}
+        </div>
+      ))}
     </div>
   );
 });
+
+/**
+ * Chapters in the stream's blocks. A chapter appended, or growing as it draws its verses, lays out its own
+ * block and the list of blocks again, not every chapter before it: on a stream of a hundred chapters each
+ * of those layouts went over all hundred.
+ */
+export const BlockLength = 10;
+
+function blockStarts(length: number): number[] {
+  const starts: number[] = [];
+  for (let from = 0; from < length; from += BlockLength) starts.push(from);
+  return starts;
+}
 
 /** The verse a click landed on, with the chapter of its section, or null for a click elsewhere. */
 export function tappedVerse(target: EventTarget | null) {

@@ -17,7 +17,7 @@ const EmptyingIdleMs = 10;
 
 export interface StreamWindowOptions {
   root: ScrollRoot | undefined;
-  /** Holds the sections, in stream order. */
+  /** Holds the sections in stream order, directly or in blocks of them. */
   list: RefObject<HTMLElement | null>;
   watch?: ResizeObserverFactory;
 }
@@ -66,7 +66,7 @@ export function useStreamWindow({
     const rootTop = root ? root.getBoundingClientRect().top : 0;
     state.listOffset = listTop - rootTop + scrollPosition(root);
     const boxes: SectionBox[] = [];
-    for (const section of element.querySelectorAll(`:scope > ${SectionSelector}`)) {
+    for (const section of element.querySelectorAll(SectionSelector)) {
       const box = section.getBoundingClientRect();
       boxes.push({ key: sectionKey(section), top: box.top - listTop, height: box.height });
     }
@@ -113,7 +113,7 @@ export function useStreamWindow({
       const kept =
         last?.key === key
           ? state.boxes.slice(0, -1)
-          : last !== undefined && last.key === sectionKey(section.previousElementSibling)
+          : last !== undefined && last.key === sectionKey(previousSection(section))
             ? state.boxes
             : null;
       if (!kept) return false;
@@ -133,7 +133,7 @@ export function useStreamWindow({
     const observer = watch((changed) => {
       const element = list.current;
       const section = changed.length === 1 ? changed[0]! : null;
-      if (!element || !section || section !== element.lastElementChild || !measureLast(element, section))
+      if (!element || !section || section !== lastSection(element) || !measureLast(element, section))
         measureAll();
     });
     state.observer = observer;
@@ -166,6 +166,19 @@ export function useStreamWindow({
 
 function scrollPosition(root: ScrollRoot): number {
   return root ? root.scrollTop : window.scrollY;
+}
+
+// The list holds its sections in blocks (or directly): the one before a block's first is the last of the
+// block before.
+function previousSection(section: Element): Element | null {
+  return (
+    section.previousElementSibling ?? section.parentElement?.previousElementSibling?.lastElementChild ?? null
+  );
+}
+
+function lastSection(list: Element): Element | null {
+  const last = list.lastElementChild;
+  return last && !last.matches(SectionSelector) ? last.lastElementChild : last;
 }
 
 function sectionKey(section: Element | null): string {
