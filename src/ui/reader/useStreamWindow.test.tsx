@@ -26,6 +26,17 @@ function place(element: Element, top: () => number, height: () => number) {
   element.getBoundingClientRect = () => ({ top: top(), height: height() }) as DOMRect;
 }
 
+/** Chapters in blocks of that many, as the reader draws them; none: straight in the list. */
+let blockLength = 0;
+
+function grouped(keys: readonly string[]): string[][] {
+  if (blockLength === 0) return [keys.slice()];
+  const blocks: string[][] = [];
+  for (let from = 0; from < keys.length; from += blockLength)
+    blocks.push(keys.slice(from, from + blockLength));
+  return blocks;
+}
+
 /** The stream in its box; answers how to report sizes and which chapters stand as empty boxes. */
 function mount() {
   let report: () => void = () => {};
@@ -64,9 +75,17 @@ function mount() {
     return (
       <div ref={rootRef}>
         <div ref={list}>
-          {Chapters.map((key) => (
-            <Section key={key} name={key} boxed={placeholders.get(key)} measure={measure} />
-          ))}
+          {blockLength === 0
+            ? Chapters.map((key) => (
+                <Section key={key} name={key} boxed={placeholders.get(key)} measure={measure} />
+              ))
+            : grouped(Chapters).map((keys) => (
+                <div key={keys[0]}>
+                  {keys.map((key) => (
+                    <Section key={key} name={key} boxed={placeholders.get(key)} measure={measure} />
+                  ))}
+                </div>
+              ))}
         </div>
       </div>
     );
@@ -107,7 +126,14 @@ const idle = (ms: number) =>
     for (const callback of waiting) callback({ timeRemaining: () => ms, didTimeout: false });
   });
 
-describe('chapters the window lets go of', () => {
+describe.each([
+  ['straight in the list', 0],
+  ['in blocks of three', 3],
+])('chapters the window lets go of, %s,', (_layout, length) => {
+  beforeEach(() => {
+    blockLength = length;
+  });
+
   it('are emptied once the browser has an idle moment long enough, not in the scroll that let them go', () => {
     const { boxed, scrollTo } = mount();
     // c0 and c1 are 3300 px and more above the screen: beyond the keep margin.
