@@ -133,6 +133,9 @@ describe('building the stream', () => {
 
 describe('appending', () => {
   it('appends one chapter at a time while the end is near, and never a chapter twice', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
     const server = fakeServer();
     const release = server.hold('salmos', 25);
     await renderReader({ bookId: 'salmos', chapter: 23 }, { server });
@@ -148,6 +151,12 @@ describe('appending', () => {
     await settle();
     expect(sectionNames()).toEqual(['Salmos 23', 'Salmos 24', 'Salmos 25']);
     expect(screen.queryByText('Cargando siguiente capítulo...')).not.toBeInTheDocument();
+    // The chapters after it are asked for at an idle moment, not in the frames that draw this one.
+    expect(server.chapterRequests()).not.toContain('salmos:27');
+    act(() => {
+      for (const callback of idle.splice(0)) callback({ timeRemaining: () => 50, didTimeout: false });
+    });
+    await settle();
     expect(server.chapterRequests()).toContain('salmos:27');
 
     // The stream grew, so the marker is looked at again; still near, it grows once more.

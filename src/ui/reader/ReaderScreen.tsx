@@ -13,6 +13,7 @@ import type { BibleVersion, ChapterContent } from '../../net/types.ts';
 import type { Highlight } from '../../state/types.ts';
 import { createStore, type Store } from '../../state/store.ts';
 import { useStore } from '../../state/useStore.ts';
+import { whenIdle } from '../common/whenIdle.ts';
 import { useServices } from '../common/services.tsx';
 import { useBottomReach } from '../common/toastClearance.ts';
 import { groupHighlights, type VerseHighlights } from './chapterHighlights.ts';
@@ -235,7 +236,11 @@ export function ReaderScreen(props: ReaderScreenProps): JSX.Element {
           setFillingKey(content.verses.length > 0 ? content.key : null);
           appended = true;
         }
-        if (alive.current) bibleApi.prefetchAhead(version, next.bookId, next.chapter, PrefetchCount);
+        // The chapters after it wait for an idle moment: asked for at once, their reads took time from the
+        // frames that draw this one.
+        whenIdle(() => {
+          if (alive.current) bibleApi.prefetchAhead(version, next.bookId, next.chapter, PrefetchCount);
+        }, 5);
       } finally {
         appending.current = false;
         if (alive.current) setIsAppending(false);
