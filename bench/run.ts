@@ -243,14 +243,25 @@ function rows(measured: Measured): Row[] {
     value: st((r) => Math.max(r.firstAppends.jumpFrameP95, r.lateAppends.jumpFrameP95)),
     beside: { label: 'idle frame', value: frame },
   });
+  // Read on the approached appends, as the append's longest frame is: after a jump, the frames hold the
+  // browser laying out what the jump brought near, which the app's appending has no part in.
   compared(
     streamGroup,
     `frame p95 while appending, at ${late}`,
     'ms',
+    st((r) => r.lateApproaches.frameP95),
+    'at 2',
+    st((r) => r.firstApproaches.frameP95),
+    1.25,
+    `scrolling ${ApproachStep} px a frame towards the end`,
+  );
+  compared(
+    streamGroup,
+    `frame p95 appending after a jump to the end, at ${late}`,
+    'ms',
     st((r) => r.lateAppends.frameP95),
     'at 2',
     st((r) => r.firstAppends.frameP95),
-    1.25,
   );
   compared(
     streamGroup,
