@@ -357,16 +357,14 @@ describe('a screen that fails to draw', () => {
     const account = await registerAccount(road.server);
     const context = await road.phone();
     await seedTheme(context, 'dark');
+    // Home alone names today's weekday; the reader's screens do not ask for it.
     await context.addInitScript(() => {
       const flags = window as unknown as { breakDates?: boolean };
-      const format = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, 'format')!;
-      Object.defineProperty(Intl.DateTimeFormat.prototype, 'format', {
-        ...format,
-        get() {
-          if (flags.breakDates) throw new Error('dates broken');
-          return format.get!.call(this);
-        },
-      });
+      const getDay = Date.prototype.getDay;
+      Date.prototype.getDay = function (this: Date) {
+        if (flags.breakDates) throw new Error('dates broken');
+        return getDay.call(this);
+      };
     });
     const page = await context.newPage();
     await signIn(page, account);

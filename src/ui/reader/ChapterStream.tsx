@@ -30,8 +30,8 @@ export interface ChapterStreamProps {
 }
 
 /**
- * The chapters of the stream in order, ten to a block. One handler hears every verse's tap (or key, which the verse's
- * button turns into a click) and finds the verse and its chapter by their data attributes.
+ * The chapters of the stream in order, ten to a block. One handler hears every verse's tap (or key, which
+ * the verse's button turns into a click) and finds the verse and its chapter by their data attributes.
  */
 export const ChapterStream = memo(function ChapterStream({
   ref,
@@ -88,11 +88,11 @@ export const ChapterStream = memo(function ChapterStream({
 });
 
 /**
- * Chapters in the stream's blocks. A chapter appended, or growing as it draws its verses, lays out its own
- * block and the list of blocks again, not every chapter before it: on a stream of a hundred chapters each
- * of those layouts went over all hundred.
+ * Chapters in the stream's blocks. A chapter appended, or growing as it draws its verses, lays out and
+ * paints its own block and the list of blocks again, not every chapter before it: on a stream of a hundred
+ * chapters each of those layouts went over all hundred.
  */
-export const BlockLength = 10;
+const BlockLength = 10;
 
 function blockStarts(length: number): number[] {
   const starts: number[] = [];
