@@ -21,6 +21,8 @@ import { median, percentile } from './stats.ts';
 const ApproachShort = 1500;
 /** px a frame the approach then scrolls, an unhurried reader's pace. */
 export const ApproachStep = 30;
+/** A frame this many idle frames long or more is a dropped one. */
+export const DroppedFrames = 1.5;
 
 export const CpuSlowdown = 4;
 const StepTimeoutMs = 30_000;
@@ -406,13 +408,13 @@ export interface ApproachFigures {
   longestFrameP95: number;
   /** p95 of every frame interval during the approaches, ms. */
   frameP95: number;
-  /** Appends with a frame over 1.5 idle frames, and those whose first such frame came before the chapter. */
+  /** Appends with a dropped frame, and those whose first such frame came before the chapter. */
   dropped: number;
   droppedBeforeArrival: number;
 }
 
 export interface StreamRun {
-  /** Median frame interval of the page left alone, ms; a frame 1.5× as long is a dropped one. */
+  /** Median frame interval of the page left alone, ms; a frame `DroppedFrames` times as long is dropped. */
   idleFrameMs: number;
   early: StreamPoint;
   late: StreamPoint;
@@ -545,7 +547,7 @@ async function approaches(page: Page, count: number, idleFrameMs: number): Promi
     if (!result.appended) throw new Error('No chapter was appended within 15 s of scrolling towards the end');
     longest.push(Math.max(...result.frames));
     frames.push(...result.frames);
-    const firstDrop = result.frames.findIndex((frame) => frame > 1.5 * idleFrameMs);
+    const firstDrop = result.frames.findIndex((frame) => frame > DroppedFrames * idleFrameMs);
     if (firstDrop >= 0) dropped++;
     if (firstDrop >= 0 && firstDrop < result.scrolled) droppedBeforeArrival++;
   }

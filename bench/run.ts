@@ -25,6 +25,7 @@ import {
 } from './baselines.ts';
 import {
   ApproachStep,
+  DroppedFrames,
   captureScreens,
   CpuSlowdown,
   firstViewRun,
@@ -186,7 +187,7 @@ function rows(measured: Measured): Row[] {
   const late = stream[0]?.late.chapters ?? streamChapters;
   const streamGroup = `The reader's stream, 2 chapters beside ${late}`;
   const frame = st((r) => r.idleFrameMs);
-  const dropped = 1.5 * frame.median;
+  const dropped = DroppedFrames * frame.median;
   const appendEarly = st((r) => r.firstAppends.latencyMedian);
   const appendLate = st((r) => r.lateAppends.latencyMedian);
   out.push({
@@ -214,7 +215,7 @@ function rows(measured: Measured): Row[] {
     value: longest,
     beside: { label: 'idle frame', value: frame },
     budget: {
-      text: `no dropped frame (≤ ${dropped.toFixed(1)} ms, 1.5 idle frames)`,
+      text: `no dropped frame (≤ ${dropped.toFixed(1)} ms, ${DroppedFrames} idle frames)`,
       pass: longest.median <= dropped,
       limit: dropped,
     },

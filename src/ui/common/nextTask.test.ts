@@ -44,5 +44,6 @@ describe('a task of its own', () => {
       process.off('uncaughtException', onError);
     }
     expect(seen).toEqual(['after']);
+    expect(errors).toHaveLength(1);
   });
 });

@@ -75,17 +75,12 @@ function mount() {
     return (
       <div ref={rootRef}>
         <div ref={list}>
-          {blockLength === 0
-            ? Chapters.map((key) => (
-                <Section key={key} name={key} boxed={placeholders.get(key)} measure={measure} />
-              ))
-            : grouped(Chapters).map((keys) => (
-                <div key={keys[0]}>
-                  {keys.map((key) => (
-                    <Section key={key} name={key} boxed={placeholders.get(key)} measure={measure} />
-                  ))}
-                </div>
-              ))}
+          {grouped(Chapters).map((keys) => {
+            const sections = keys.map((key) => (
+              <Section key={key} name={key} boxed={placeholders.get(key)} measure={measure} />
+            ));
+            return blockLength === 0 ? sections : <div key={keys[0]}>{sections}</div>;
+          })}
         </div>
       </div>
     );
